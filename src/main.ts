@@ -1,0 +1,9 @@
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import './styles/app.css'
+import App from './app/App.vue'
+import { navigator } from './app/nav'
+import { bootNavigator } from './app/boot'
+
+bootNavigator(navigator)
+createApp(App).mount('#app')

@@ -1,0 +1,98 @@
+// Toasts, the loading indicator, dialogs and action sheets.
+// Toasts run in multiple-instance mode so hiding the loading indicator never closes a
+// message toast that was shown just before it.
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast as vantToast,
+} from 'vant'
+
+allowMultipleToast(true)
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+type ToastHandle = { close: () => void }
+let loading: ToastHandle | null = null
+
+export function showToast(message: string, icon: ToastIcon = 'none', duration = 2000): void {
+  const options = { message, duration, forbidClick: false }
+  if (icon === 'success') showSuccessToast(options)
+  else if (icon === 'error') showFailToast(options)
+  else vantToast(options)
+}
+
+export function showLoading(title = '加载中'): void {
+  hideLoading()
+  loading = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Resolves true on confirm, false on cancel; never rejects. */
+export async function showModal(options: ModalOptions): Promise<boolean> {
+  const base = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: '#FFA012',
+  }
+  try {
+    if (options.showCancel === false) await showDialog(base)
+    else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Shows an action sheet; resolves the index tapped, or -1 when cancelled. */
+export function showActionSheet(items: string[], cancelText = '取消'): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(index)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText,
+          closeOnClickAction: true,
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(-1)
+          },
+          onSelect: (_: unknown, index: number) => finish(index),
+          onCancel: () => finish(-1),
+        }),
+    })
+    app.mount(host)
+  })
+}

@@ -1,0 +1,35 @@
+// The advertisement query, as each screen that shows advertisements sends it.
+import { $http, decodeBody, isSuccess, postSigned } from './http/request'
+import { $config } from './config'
+import type { MotoAd } from './records'
+
+export type AdPosition = '1' | '2' | '3' | 5 | 6
+
+const paged = (position: string) => ({ pageIndex: 1, pageSize: 10, query: '', MotoAd_Position: position })
+
+const requests: Record<string, { url: string; postData: Record<string, unknown> }> = {
+  '1': { url: '/api/motoad/GetMotoAdInfoList', postData: paged('1') },
+  '2': { url: '/api/motoad/GetMotoAdInfoList', postData: paged('2') },
+  '3': { url: '/api/MotoAd/GetMotoAdInfoList', postData: { MotoAd_Position: '3' } },
+  '5': { url: '/api/MotoAd/GetMotoAdInfoList', postData: { MotoAd_Position: 5 } },
+  '6': { url: '/api/MotoAd/GetMotoAdInfoList', postData: { MotoAd_Position: 6 } },
+}
+
+/** Advertisements of a position, through the request client. Callers add the picture address. */
+export function getMotoAdInfoList(position: AdPosition): Promise<MotoAd[]> {
+  const { url, postData } = requests[String(position)]
+  return $http.post<MotoAd[]>({ url, data: { postData: { ...postData } } })
+}
+
+/** Adds `image`, the full picture address, to each advertisement. */
+export function withAdImages(ads: MotoAd[]): MotoAd[] {
+  return (Array.isArray(ads) ? ads : []).map((ad) => ({ ...ad, image: $config.advertisingUrl + (ad.MotoAd_Url ?? '') }))
+}
+
+/** The feature pages' advertisements (position 9, sent as a bare number in the hand-built form). */
+export async function getFeaturePages(): Promise<MotoAd[] | null> {
+  const reply = await postSigned('api/MotoAd/GetMotoAdInfoList', { MotoAd_Position: 9 })
+  if (!isSuccess(reply)) return null
+  const ads = decodeBody<MotoAd[]>(reply.body)
+  return Array.isArray(ads) ? ads : null
+}

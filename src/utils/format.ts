@@ -1,0 +1,38 @@
+// Date helpers: the service's date-time texts and the short time text of listings and messages.
+
+const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{1,2}):(\d{1,2}))?$/
+
+/** Milliseconds since the epoch of a "Y-M-D[ h:m:s]" text in local time; NaN when unreadable. */
+export function getTimeNum(mode: string, text: unknown): number {
+  if (mode !== '0' || typeof text !== 'string') return NaN
+  const m = DATE_TIME.exec(text.trim().replace(/\//g, '-').replace(/：/g, ':'))
+  if (!m) return NaN
+  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
+  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s)
+  // Reject dates that roll over (31 February, 25 o'clock).
+  if (date.getMonth() !== +mo - 1 || date.getDate() !== +d || date.getHours() !== +h) return NaN
+  return date.getTime()
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+/**
+ * How long ago a moment was, in words that read naturally before "更新": "刚刚", "5分钟前",
+ * "3小时前", "2天前", "3个月前", "1年前". A moment in the future reads "刚刚"; not-a-number
+ * reads "" so nothing false is shown.
+ */
+export function time1(moment: number | string, now: number = Date.now()): string {
+  const t = typeof moment === 'string' ? Number(moment) : moment
+  if (typeof t !== 'number' || !Number.isFinite(t)) return ''
+  const ago = now - t
+  if (ago < MINUTE) return '刚刚'
+  if (ago < HOUR) return `${Math.floor(ago / MINUTE)}分钟前`
+  if (ago < DAY) return `${Math.floor(ago / HOUR)}小时前`
+  if (ago < 30 * DAY) return `${Math.floor(ago / DAY)}天前`
+  if (ago < 365 * DAY) return `${Math.floor(ago / (30 * DAY))}个月前`
+  return `${Math.floor(ago / (365 * DAY))}年前`
+}
+
+export const format = { getTimeNum, time1 }

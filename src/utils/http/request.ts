@@ -1,0 +1,197 @@
+// The request client ($http): wraps every call in the signed envelope, decodes the reply,
+// shows the service's message on a refusal and hides the loading indicator when a call ends.
+import { $api, $config, type Fields } from '@/utils/config'
+import { getStorageSync } from '@/platform/storage'
+import { getSystemInfo, type PlatformName } from '@/platform/system'
+import { hideLoading, showLoading } from '@/platform/feedback'
+import { postFields, postJson, upload, type HttpReply } from '@/platform/http'
+import { log } from '@/platform/log'
+import { postDataText, signPostData } from './sign'
+
+export interface ServiceReply {
+  status: boolean | number
+  body: string
+  msg: string
+}
+
+/** A call the service refused; carries the whole reply. */
+export class ServiceRefusal extends Error implements ServiceReply {
+  readonly status: boolean | number
+  readonly body: string
+  readonly msg: string
+  constructor(reply: ServiceReply) {
+    super(reply.msg || 'refused')
+    this.name = 'ServiceRefusal'
+    this.status = reply.status
+    this.body = reply.body
+    this.msg = reply.msg
+  }
+}
+
+export const TRANSPORT_FAILURE_TEXT = '请求失败！'
+const MESSAGE_MS = 1000
+
+/** A call whose exchange failed without a reply never completes nor fails. */
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+export const isSuccess = (reply: { status?: unknown }): boolean => reply.status === true || reply.status === 1
+
+export function platformCode(platform: PlatformName): string | undefined {
+  if (platform === 'android') return '1'
+  if (platform === 'ios') return '2'
+  return undefined
+}
+
+type UserRecord = { MotoUser_ID?: string } | null | ''
+
+function storedUser(): UserRecord {
+  return getStorageSync<{ MotoUser_ID?: string }>('userInfo')
+}
+
+export interface EnvelopeInput {
+  data: Record<string, unknown>
+  configData: Fields
+  user: UserRecord
+  platform: PlatformName
+  key: string
+}
+
+/** Assembles the client envelope in its documented order. */
+export function buildEnvelope({ data, configData, user, platform, key }: EnvelopeInput): Fields {
+  const fields: Record<string, unknown> = { ...data, ...configData }
+  if (user && user.MotoUser_ID !== undefined) fields.MotoUser_ID = user.MotoUser_ID
+  if ('postData' in fields) {
+    const text = postDataText((fields.postData ?? {}) as Record<string, unknown>)
+    fields.postData = text
+    fields.sign = signPostData(text, key)
+  }
+  const code = platformCode(platform)
+  if (code) fields.platForm = code
+  const out: Fields = {}
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined || v === null) continue
+    out[k] = typeof v === 'object' ? JSON.stringify(v) : (v as string | number | boolean)
+  }
+  return out
+}
+
+function readReply(reply: HttpReply): ServiceReply | null {
+  try {
+    const obj = JSON.parse(reply.text) as Partial<ServiceReply> | null
+    if (obj && typeof obj === 'object') {
+      return { status: obj.status ?? false, body: obj.body ?? '', msg: obj.msg ?? '' }
+    }
+  } catch {
+    // not a JSON object: handled below
+  }
+  return null
+}
+
+/** Decodes a reply's body: JSON text when it is one, the plain text otherwise. */
+export function decodeBody<T = unknown>(body: unknown): T {
+  if (typeof body !== 'string') return body as T
+  try {
+    return JSON.parse(body) as T
+  } catch {
+    return body as unknown as T
+  }
+}
+
+export interface PostOptions {
+  url: string
+  data: Record<string, unknown>
+  noLoading?: boolean
+  isJson?: boolean
+}
+
+async function post<T = unknown>({ url, data, isJson = false }: PostOptions): Promise<T> {
+  const fields = buildEnvelope({
+    data,
+    configData: $config.configData,
+    user: storedUser(),
+    platform: getSystemInfo().platform,
+    key: $config.key,
+  })
+  let raw: HttpReply
+  try {
+    raw = await postFields($config.host() + url, fields, $config.getHeader('POST', isJson, fields))
+  } catch (err) {
+    log('request', url, err)
+    $config.showToast(TRANSPORT_FAILURE_TEXT, 'none', MESSAGE_MS)
+    hideLoading()
+    return never<T>()
+  }
+  const reply = readReply(raw)
+  if (reply && isSuccess(reply)) {
+    hideLoading()
+    return decodeBody<T>(reply.body)
+  }
+  const refused = reply ?? { status: false, body: raw.text, msg: TRANSPORT_FAILURE_TEXT }
+  $config.showToast(refused.msg, 'none', MESSAGE_MS)
+  hideLoading()
+  throw new ServiceRefusal(refused)
+}
+
+export interface UploadOptions {
+  url: string
+  file: Blob
+  name: string
+  data: Record<string, unknown>
+}
+
+async function uploadFile({ url, file, name, data }: UploadOptions): Promise<ServiceReply> {
+  showLoading('正在加载...')
+  const fields: Record<string, unknown> = { ...data, ...$config.configData }
+  const user = storedUser()
+  if (user && user.MotoUser_ID !== undefined) fields.MotoUser_ID = user.MotoUser_ID
+  const code = platformCode(getSystemInfo().platform)
+  if (code) fields.platForm = code
+  const text = postDataText({ MotoUser_ID: data.MotoUser_ID })
+  fields.postData = text
+  fields.sign = signPostData(text, $config.key)
+  const form: Fields = {}
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) form[k] = String(v)
+  let raw: HttpReply
+  try {
+    raw = await upload($config.host() + url, file, name, form)
+  } catch (err) {
+    log('upload', url, err)
+    hideLoading()
+    return never<ServiceReply>()
+  }
+  hideLoading()
+  const reply = readReply(raw) ?? { status: false, body: raw.text, msg: TRANSPORT_FAILURE_TEXT }
+  if (raw.statusCode === 200) return reply
+  $config.showToast(reply.msg, 'none', MESSAGE_MS)
+  throw new ServiceRefusal(reply)
+}
+
+export const $http = { post, uploadFile }
+
+/**
+ * The hand-built form: posts `record` as the signed post text to the service base address with
+ * a JSON body, and resolves the reply object as it came. Nothing is shown; a call whose
+ * exchange fails without a reply never settles.
+ */
+export async function postSigned(
+  path: string,
+  record: Record<string, unknown>,
+  platForm: string | number = 1,
+): Promise<ServiceReply> {
+  const text = postDataText(record)
+  const body = {
+    staffId: $config.staffId,
+    platForm,
+    postData: text,
+    sign: signPostData(text, $config.key),
+    versionCode: '1.0',
+  }
+  let raw: HttpReply
+  try {
+    raw = await postJson($api.api_url() + path.replace(/^\/+/, ''), body)
+  } catch (err) {
+    log('postSigned', path, err)
+    return never<ServiceReply>()
+  }
+  return readReply(raw) ?? { status: false, body: raw.text, msg: '' }
+}

@@ -1,0 +1,16 @@
+// Deployment settings, baked in at build time from VARNELO_* variables (.env holds the defaults).
+// An empty address means the origin the app is served from.
+
+function trimSlash(s: string | undefined): string {
+  return (s ?? '').trim().replace(/\/+$/, '')
+}
+
+export const settings = {
+  apiBase: trimSlash(import.meta.env.VARNELO_API_BASE),
+  imageHost: trimSlash(import.meta.env.VARNELO_IMAGE_HOST),
+  signKey: import.meta.env.VARNELO_SIGN_KEY ?? '',
+  staffId: import.meta.env.VARNELO_STAFF_ID ?? '',
+  startLogUserId: import.meta.env.VARNELO_START_LOG_USER_ID ?? '',
+  servicePhone: import.meta.env.VARNELO_SERVICE_PHONE ?? '',
+  suggestBase: trimSlash(import.meta.env.VARNELO_SUGGEST_BASE),
+}

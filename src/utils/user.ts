@@ -1,0 +1,28 @@
+// The signed-in user record kept under "userInfo", and the user query.
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { $http } from './http/request'
+import type { MotoUser } from './records'
+
+export const USER_KEY = 'userInfo'
+
+/** The stored user, or null when nobody is signed in. */
+export function currentUser(): MotoUser | null {
+  const u = getStorageSync<MotoUser>(USER_KEY)
+  return u && typeof u === 'object' ? u : null
+}
+
+export function storeUser(user: MotoUser): void {
+  setStorageSync(USER_KEY, user)
+}
+
+export function forgetUser(): void {
+  removeStorageSync(USER_KEY)
+}
+
+/** Fetches the stored user's record from the service. */
+export function getMotoUserInfoByID(): Promise<MotoUser> {
+  return $http.post<MotoUser>({
+    url: '/api/UserCenter/GetMotoUserInfoByID',
+    data: { postData: { MotoUser_ID: currentUser()?.MotoUser_ID } },
+  })
+}
