@@ -1,9 +1,12 @@
 // The app's one navigator and the operations screens call.
-import { inject } from 'vue'
+import { inject, type InjectionKey } from 'vue'
 import { Navigator } from './navigator'
 import { PAGE_CONTEXT } from './hooks'
 
 export const navigator = new Navigator()
+
+/** The navigator of the page host a component lives in (tests mount hosts of their own). */
+export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator')
 
 export interface Nav {
   push(url: string): boolean
@@ -30,10 +33,9 @@ export function makeNav(nav: Navigator): Nav {
   }
 }
 
-const appNav = makeNav(navigator)
-
 /** Navigation for a screen. Relative paths resolve against the top page's folder. */
 export function useNav(): Nav {
+  const nav = makeNav(inject(NAVIGATOR, navigator))
   const ctx = inject(PAGE_CONTEXT, undefined)
-  return ctx ? { ...appNav, query: () => ({ ...ctx.entry.query }) } : appNav
+  return ctx ? { ...nav, query: () => ({ ...ctx.entry.query }) } : nav
 }

@@ -1,4 +1,4 @@
 // Diagnostic lines for developers. Never pass the signing key, an SMS code or a whole user record.
 export function log(where: string, ...details: unknown[]): void {
-  console.warn(`[${where}]`, ...details)
+  console.info(`[${where}]`, ...details)
 }

@@ -7,7 +7,7 @@ export interface StorageBackend {
   removeItem(key: string): void
 }
 
-function memoryBackend(): StorageBackend {
+export function memoryBackend(): StorageBackend {
   const map = new Map<string, string>()
   return {
     getItem: (k) => map.get(k) ?? null,
