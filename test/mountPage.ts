@@ -6,6 +6,7 @@ import { Navigator } from '@/app/navigator'
 
 // Captured before any test installs fake timers.
 const realImmediate = globalThis.setImmediate.bind(globalThis)
+const realTimeout = globalThis.setTimeout.bind(globalThis)
 
 /** Lets pending promises, dynamic imports and renders settle (works under fake timers). */
 export async function flush(rounds = 8): Promise<void> {
@@ -15,11 +16,12 @@ export async function flush(rounds = 8): Promise<void> {
   }
 }
 
-/** Flushes until `check` holds; fails with `what` when it never does. */
+/** Flushes until `check` holds (screens load lazily, so this may take real time); fails after about 10 s. */
 export async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 60; i++) {
+  for (let i = 0; i < 500; i++) {
     if (check()) return
-    await flush(2)
+    await flush(1)
+    await new Promise<void>((r) => realTimeout(r, 20))
   }
   throw new Error(`timed out waiting for ${what}`)
 }
