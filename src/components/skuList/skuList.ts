@@ -1,0 +1,16 @@
+// The recommended query of the home screen's listing cards.
+import { $http } from '@/utils/http/request'
+import { setStorageSync } from '@/platform/storage'
+import type { MotoTransaction } from '@/utils/records'
+import { prepareListings } from '../cardPrep'
+
+/** The listings the service recommends, prepared for cards; writes "first" after a success. */
+export async function getHomeMotoInfoList(): Promise<MotoTransaction[]> {
+  const result = await $http.post<unknown>({
+    url: '/api/MotoInfo/GetHomeMotoInfoList',
+    data: { postData: { pageIndex: 1, pageSize: 10, dataType: null } },
+  })
+  const listings = prepareListings(result)
+  setStorageSync('first', '1')
+  return listings
+}
