@@ -1,0 +1,63 @@
+import type { Db } from './db/open'
+import type { Settings } from './settings'
+import type { Envelope } from './envelope'
+import { Params } from './params'
+
+export { ServiceError } from './errors'
+
+/** A result sent as plain text in body instead of a JSON text (e.g. an uploaded file's name). */
+export class PlainBody {
+  constructor(readonly text: string) {}
+}
+
+export type PostData = Record<string, unknown>
+
+export interface HandlerContext {
+  /** The parsed postData record. */
+  postData: PostData
+  /** Typed readers over postData. */
+  params: Params
+  /** Every field of the envelope as sent (postData still as its JSON text). */
+  fields: Envelope
+  /** The envelope's MotoUser_ID, else postData's MotoUser_ID or motoUser_ID, else null. */
+  userId: string | null
+  db: Db
+  settings: Settings
+}
+
+export type Handler = (ctx: HandlerContext) => unknown
+
+/** Endpoints by "Controller/Action", matched without regard to letter case. */
+export class ApiRegistry {
+  private readonly handlers = new Map<string, { name: string; handler: Handler }>()
+
+  handle(name: string, handler: Handler): void {
+    if (!/^[A-Za-z]+\/[A-Za-z]+$/.test(name)) throw new Error(`Endpoint name must be Controller/Action: ${name}`)
+    const key = name.toLowerCase()
+    if (this.handlers.has(key)) throw new Error(`Endpoint registered twice: ${name}`)
+    this.handlers.set(key, { name, handler })
+  }
+
+  find(controller: string, action: string): Handler | undefined {
+    return this.handlers.get(`${controller}/${action}`.toLowerCase())?.handler
+  }
+
+  names(): string[] {
+    return [...this.handlers.values()].map((h) => h.name)
+  }
+}
+
+export type RouteArea = (api: ApiRegistry) => void
+
+export function handlerContext(fields: Envelope, postData: PostData, db: Db, settings: Settings): HandlerContext {
+  const params = new Params(postData)
+  const fromEnvelope = typeof fields.MotoUser_ID === 'string' && fields.MotoUser_ID !== '' ? fields.MotoUser_ID : null
+  return {
+    postData,
+    params,
+    fields,
+    userId: fromEnvelope ?? params.optionalText('MotoUser_ID', 'motoUser_ID'),
+    db,
+    settings,
+  }
+}

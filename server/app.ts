@@ -1,0 +1,102 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { openDatabase, type Db } from './db/open'
+import { repoRoot, settings as defaultSettings, type Settings } from './settings'
+import { ApiRegistry, PlainBody, handlerContext } from './api'
+import { ServiceError } from './errors'
+import { readEnvelope, verifiedPostData } from './envelope'
+import { registerRoutes } from './routes'
+import { registerPictureRoutes } from './pictures/routes'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database, closed with the app. */
+    db: Db
+    api: ApiRegistry
+  }
+}
+
+export interface BuildOptions {
+  /** Database file or ':memory:' (default: the DB_FILE setting). */
+  db?: string
+  /** Seed an empty database (default true). */
+  seed?: boolean
+  /** Folder of the built app served at / (default dist/ of the repository) when it exists; null serves none. */
+  staticDir?: string | null
+  /** Log warnings and errors (default false). */
+  logger?: boolean
+  settings?: Settings
+}
+
+/** The reply of every endpoint. */
+export interface ServiceReply {
+  status: boolean
+  body: string
+  msg: string
+}
+
+const refusal = (msg: string): ServiceReply => ({ status: false, body: '', msg })
+
+function bodyText(result: unknown): string {
+  if (result instanceof PlainBody) return result.text
+  return result === undefined ? '' : JSON.stringify(result)
+}
+
+function parseFailureMessage(error: FastifyError): string {
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return '不支持的请求格式'
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大'
+  return '请求格式不正确'
+}
+
+export function buildApp(options: BuildOptions = {}): FastifyInstance {
+  const settings = options.settings ?? defaultSettings
+  const app = Fastify({
+    logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+    routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    bodyLimit: 10 * 1024 * 1024,
+  })
+  const db = openDatabase(options.db ?? settings.dbFile, { seed: options.seed ?? true })
+  const api = new ApiRegistry()
+  registerRoutes(api)
+  app.decorate('db', db)
+  app.decorate('api', api)
+  app.addHook('onClose', async () => db.close())
+
+  // The request client posts named fields form-encoded.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (!request.url.toLowerCase().startsWith('/api/')) return reply.send(error)
+    if ((error.statusCode ?? 500) < 500) return reply.code(200).send(refusal(parseFailureMessage(error)))
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send(refusal(error.message || '服务器内部错误'))
+  })
+
+  app.post<{ Params: { '*': string } }>('/api/*', async (request): Promise<ServiceReply> => {
+    const [controller, action, ...rest] = request.params['*'].split('/').filter(Boolean)
+    const handler = controller && action && rest.length === 0 ? api.find(controller, action) : undefined
+    if (!handler) return refusal('接口不存在')
+    try {
+      const fields = readEnvelope(request.body)
+      const postData = verifiedPostData(fields, settings.signKey)
+      const result = await handler(handlerContext(fields, postData, db, settings))
+      return { status: true, body: bodyText(result), msg: '成功' }
+    } catch (error) {
+      if (error instanceof ServiceError) return refusal(error.message)
+      request.log.error({ err: error, endpoint: `${controller}/${action}` }, 'endpoint failed')
+      return refusal(error instanceof Error && error.message ? error.message : '服务器内部错误')
+    }
+  })
+
+  registerPictureRoutes(app)
+
+  const staticDir = options.staticDir === undefined ? path.join(repoRoot, 'dist') : options.staticDir
+  if (staticDir !== null && existsSync(path.join(staticDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: path.resolve(staticDir), prefix: '/', index: ['index.html'] })
+  }
+  return app
+}

@@ -1,0 +1,51 @@
+// Listings and their photos.
+// A listing is on sale when its state is "3"; "4" is sold (with a deal time); "1" and "2" are a
+// user's own vehicles still waiting for inspection or publication.
+export const listingsSchema = `
+CREATE TABLE MotoTransaction (
+  MotoTransaction_ID TEXT PRIMARY KEY,
+  MotoBrand_ID TEXT NOT NULL REFERENCES MotoBrand (MotoBrand_ID),
+  Moto_ID TEXT NOT NULL REFERENCES Moto (Moto_ID),
+  MotoDetail_ID TEXT NOT NULL REFERENCES MotoDetail (MotoDetail_ID),
+  MotoModel_ID TEXT NOT NULL REFERENCES MotoModel (MotoModel_ID),
+  MotoUser_ID TEXT REFERENCES MotoUser (MotoUser_ID), -- the seller when a registered user
+  MotoTransaction_Title TEXT NOT NULL DEFAULT '',
+  MotoTransaction_Pic TEXT NOT NULL DEFAULT '',
+  MotoTransaction_Price REAL NOT NULL,
+  MotoTransaction_BuyPrice REAL NOT NULL,
+  MotoTransaction_Mileage INTEGER NOT NULL,
+  MotoTransaction_Displacement INTEGER NOT NULL, -- cc
+  MotoTransaction_FirstTime TEXT NOT NULL,       -- "YYYY-MM"
+  MotoTransaction_PubTime TEXT NOT NULL,         -- "YYYY-MM-DD HH:mm:ss"
+  MotoTransaction_DealTime TEXT,
+  MotoTransaction_OptionsType TEXT,              -- sales label "1".."6" or NULL
+  MotoTransaction_Label TEXT NOT NULL DEFAULT '', -- selling options, e.g. "1,3"
+  MotoTransaction_State TEXT NOT NULL DEFAULT '3',
+  MotoTransaction_Adress TEXT NOT NULL DEFAULT '',
+  MotoTransaction_LicensePlate TEXT NOT NULL DEFAULT '',
+  MotoTransaction_Transfer INTEGER NOT NULL DEFAULT 0,
+  MotoTransaction_Refit TEXT NOT NULL DEFAULT '',
+  MotoTransaction_Warranty TEXT NOT NULL DEFAULT '',
+  MotoTransaction_AssPic TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX MotoTransaction_newest ON MotoTransaction (MotoTransaction_State, MotoTransaction_PubTime DESC);
+CREATE INDEX MotoTransaction_by_brand ON MotoTransaction (MotoBrand_ID, MotoTransaction_State, MotoTransaction_PubTime DESC);
+CREATE INDEX MotoTransaction_by_type ON MotoTransaction (MotoModel_ID, MotoTransaction_State, MotoTransaction_PubTime DESC);
+CREATE INDEX MotoTransaction_by_label ON MotoTransaction (MotoTransaction_OptionsType, MotoTransaction_State, MotoTransaction_PubTime DESC);
+CREATE INDEX MotoTransaction_by_price ON MotoTransaction (MotoTransaction_State, MotoTransaction_Price);
+CREATE INDEX MotoTransaction_by_mileage ON MotoTransaction (MotoTransaction_State, MotoTransaction_Mileage);
+CREATE INDEX MotoTransaction_by_displacement ON MotoTransaction (MotoTransaction_State, MotoTransaction_Displacement);
+CREATE INDEX MotoTransaction_by_first_time ON MotoTransaction (MotoTransaction_State, MotoTransaction_FirstTime);
+CREATE INDEX MotoTransaction_deals ON MotoTransaction (MotoTransaction_State, MotoTransaction_DealTime DESC);
+CREATE INDEX MotoTransaction_by_series ON MotoTransaction (Moto_ID);
+CREATE INDEX MotoTransaction_by_variant ON MotoTransaction (MotoDetail_ID);
+CREATE INDEX MotoTransaction_by_owner ON MotoTransaction (MotoUser_ID, MotoTransaction_State);
+
+CREATE TABLE MotoPicture (
+  MotoPicture_ID TEXT PRIMARY KEY,
+  MotoTransaction_ID TEXT NOT NULL REFERENCES MotoTransaction (MotoTransaction_ID) ON DELETE CASCADE,
+  MotoPicture_Url TEXT NOT NULL,
+  MotoPicture_Sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX MotoPicture_by_listing ON MotoPicture (MotoTransaction_ID, MotoPicture_Sort);
+`

@@ -1,0 +1,56 @@
+import { ServiceError } from './errors'
+
+type Source = Record<string, unknown>
+
+/**
+ * Typed readers of postData values. Each takes one or more key spellings (the app writes some
+ * keys with a small first letter) and uses the first one present. Codes and identifiers come
+ * as numbers or texts; both read the same by their decimal text.
+ */
+export class Params {
+  constructor(private readonly source: Source) {}
+
+  private value(keys: string[]): unknown {
+    for (const key of keys) if (this.source[key] !== undefined) return this.source[key]
+    return undefined
+  }
+
+  /** A text or number as text; null when absent, null or empty. */
+  optionalText(...keys: string[]): string | null {
+    const v = this.value(keys)
+    if (v === undefined || v === null || v === '') return null
+    if (typeof v === 'string') return v
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+    if (typeof v === 'boolean') return v ? '1' : '0'
+    throw new ServiceError(`参数${keys[0]}格式不正确`)
+  }
+
+  /** Like optionalText, refused when missing. */
+  text(...keys: string[]): string {
+    const v = this.optionalText(...keys)
+    if (v === null) throw new ServiceError(`缺少参数${keys[0]}`)
+    return v
+  }
+
+  /** A number or numeric text; null (absent, null, empty) means no bound. */
+  optionalNumber(...keys: string[]): number | null {
+    const v = this.value(keys)
+    if (v === undefined || v === null || v === '') return null
+    const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN
+    if (!Number.isFinite(n)) throw new ServiceError(`参数${keys[0]}不是数字`)
+    return n
+  }
+
+  number(...keys: string[]): number {
+    const v = this.optionalNumber(...keys)
+    if (v === null) throw new ServiceError(`缺少参数${keys[0]}`)
+    return v
+  }
+
+  /** pageIndex (from 1) and pageSize, with defaults and a cap, plus the matching row offset. */
+  page(defaultSize = 10, maxSize = 100): { pageIndex: number; pageSize: number; offset: number } {
+    const pageIndex = Math.max(1, Math.floor(this.optionalNumber('pageIndex', 'PageIndex') ?? 1))
+    const pageSize = Math.min(maxSize, Math.max(1, Math.floor(this.optionalNumber('pageSize', 'PageSize') ?? defaultSize)))
+    return { pageIndex, pageSize, offset: (pageIndex - 1) * pageSize }
+  }
+}

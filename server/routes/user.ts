@@ -1,0 +1,23 @@
+import type { ApiRegistry } from '../api'
+import { ServiceError } from '../errors'
+
+interface UserRow {
+  MotoUser_ID: string
+  MotoUser_Phone: string
+  MotoUser_Name: string
+  MotoUser_Pic: string
+  MotoUser_Sex: string
+}
+
+/** The user record as every user query returns it. */
+export function userRoutes(api: ApiRegistry): void {
+  api.handle('UserCenter/GetMotoUserInfoByID', ({ db, params }) => {
+    const id = params.text('MotoUser_ID', 'motoUser_ID')
+    const user = db
+      .prepare<[string], UserRow>('SELECT MotoUser_ID, MotoUser_Phone, MotoUser_Name, MotoUser_Pic, MotoUser_Sex FROM MotoUser WHERE MotoUser_ID = ?')
+      .get(id)
+    if (!user) throw new ServiceError('用户不存在')
+    // "0" until viewing and assessment bookings exist
+    return { ...user, IsSeeCar: '0', IsSeeAss: '0' }
+  })
+}

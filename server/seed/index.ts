@@ -1,0 +1,40 @@
+import type { Db } from '../db/open'
+import { Random } from './random'
+import { insertRows } from './rows'
+import { seedCatalog } from './catalog'
+import { seedListings } from './listings'
+import { seedAds } from './content'
+import { seedUsers } from './users'
+
+/** Bump when the generated data change without a schema change, so existing files are rebuilt. */
+export const seedRevision = 1
+
+export const seedNumber = 20261201
+export const listingCount = 3000
+
+export interface SeedOptions {
+  /** Publication, deal and registration times count back from this moment. */
+  now: Date
+}
+
+/** Fills an empty database. The same `now` always gives the same rows. */
+export function seedDatabase(db: Db, { now }: SeedOptions): void {
+  const rnd = new Random(seedNumber)
+  const catalog = seedCatalog(rnd, now)
+  const users = seedUsers(rnd, now)
+  const { listings, pictures } = seedListings(rnd, catalog.facts, {
+    count: listingCount,
+    now,
+    sellerIds: users.map((u) => String(u.MotoUser_ID)),
+  })
+  db.transaction(() => {
+    insertRows(db, 'MotoModel', catalog.types)
+    insertRows(db, 'MotoBrand', catalog.brands)
+    insertRows(db, 'Moto', catalog.series)
+    insertRows(db, 'MotoDetail', catalog.variants)
+    insertRows(db, 'MotoUser', users)
+    insertRows(db, 'MotoTransaction', listings)
+    insertRows(db, 'MotoPicture', pictures)
+    insertRows(db, 'MotoAd', seedAds(rnd))
+  })()
+}

@@ -1,0 +1,41 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+import { existsSync } from 'node:fs'
+
+/** The repository root, one level above this folder. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Settings {
+  port: number
+  /** Database file, relative paths taken from the repository root. */
+  dbFile: string
+  signKey: string
+  staffId: string
+  startLogUserId: string
+  servicePhone: string
+}
+
+// Values already in the environment win over the .env file (loadEnvFile never overrides).
+const envFile = path.join(repoRoot, '.env')
+if (existsSync(envFile)) process.loadEnvFile(envFile)
+
+function required(name: string): string {
+  const value = process.env[name]
+  if (!value) throw new Error(`Setting ${name} is missing: set it in the environment or in .env`)
+  return value
+}
+
+function readSettings(): Settings {
+  const port = Number(process.env.PORT ?? '8080')
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`)
+  return {
+    port,
+    dbFile: path.resolve(repoRoot, process.env.DB_FILE || 'data/varnelo.sqlite'),
+    signKey: required('VARNELO_SIGN_KEY'),
+    staffId: required('VARNELO_STAFF_ID'),
+    startLogUserId: required('VARNELO_START_LOG_USER_ID'),
+    servicePhone: process.env.VARNELO_SERVICE_PHONE ?? '',
+  }
+}
+
+export const settings: Settings = readSettings()
