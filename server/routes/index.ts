@@ -1,9 +1,10 @@
 import type { ApiRegistry, RouteArea } from '../api'
+import { homeRoutes } from './home'
 import { launchRoutes } from './launch'
 import { userRoutes } from './user'
 
 /** Every area's endpoints. Add a new area module here. */
-export const routeAreas: readonly RouteArea[] = [launchRoutes, userRoutes]
+export const routeAreas: readonly RouteArea[] = [launchRoutes, userRoutes, homeRoutes]
 
 export function registerRoutes(api: ApiRegistry): void {
   for (const area of routeAreas) area(api)

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { Params } from './params'
+import { ServiceError } from './errors'
+
+const params = (source: Record<string, unknown>) => new Params(source)
+
+describe('Params', () => {
+  it.each([
+    [{ a: 'x' }, 'x'],
+    [{ a: 5 }, '5'],
+    [{ a: 2.5 }, '2.5'],
+    [{ a: '' }, null],
+    [{ a: null }, null],
+    [{}, null],
+  ])('optionalText of %j is %j', (source, expected) => {
+    expect(params(source).optionalText('a')).toBe(expected)
+  })
+
+  it('uses the first key spelling present', () => {
+    expect(params({ motoTransaction_ID: 'low' }).text('MotoTransaction_ID', 'motoTransaction_ID')).toBe('low')
+    expect(params({ MotoTransaction_ID: 'up', motoTransaction_ID: 'low' }).text('MotoTransaction_ID', 'motoTransaction_ID')).toBe('up')
+  })
+
+  it.each([
+    [{ n: 30000 }, 30000],
+    [{ n: '30000' }, 30000],
+    [{ n: ' 12.5 ' }, 12.5],
+    [{ n: null }, null],
+    [{ n: '' }, null],
+    [{}, null],
+  ])('optionalNumber of %j is %j (null is an open bound)', (source, expected) => {
+    expect(params(source).optionalNumber('n')).toBe(expected)
+  })
+
+  it.each([[{ n: 'abc' }], [{ n: {} }], [{ n: [1] }]])('refuses the non-number %j', (source) => {
+    expect(() => params(source).optionalNumber('n')).toThrow(ServiceError)
+  })
+
+  it('refuses a missing required value with the key in the message', () => {
+    expect(() => params({}).text('MotoUser_ID')).toThrow('缺少参数MotoUser_ID')
+    expect(() => params({ n: null }).number('n')).toThrow('缺少参数n')
+    expect(() => params({ o: { x: 1 } }).text('o')).toThrow(ServiceError)
+  })
+
+  it.each([
+    [{}, { pageIndex: 1, pageSize: 10, offset: 0 }],
+    [{ pageIndex: 3, pageSize: 10 }, { pageIndex: 3, pageSize: 10, offset: 20 }],
+    [{ pageIndex: '2', pageSize: '99' }, { pageIndex: 2, pageSize: 99, offset: 99 }],
+    [{ pageIndex: 0, pageSize: 5000 }, { pageIndex: 1, pageSize: 100, offset: 0 }],
+    [{ pageIndex: -4, pageSize: 0 }, { pageIndex: 1, pageSize: 1, offset: 0 }],
+  ])('page of %j', (source, expected) => {
+    expect(params(source).page()).toEqual(expected)
+  })
+})

@@ -1,0 +1,89 @@
+import type { ApiRegistry } from '../api'
+
+/** Listings on sale carry state "3". */
+const ON_SALE = '3'
+/** How many listings the home screen's picture row recommends at most. */
+export const PICTURE_ROW_SIZE = 8
+/** Sales labels the home screen recommends first: 严选好车, 准新车, 品牌直营. */
+const FEATURED_LABELS = ['1', '2', '5']
+
+interface PictureTileRow {
+  MotoTransaction_ID: string
+  MotoTransaction_Pic: string
+  MotoTransaction_Title: string
+  MotoTransaction_Price: number
+}
+
+interface CardRow {
+  MotoTransaction_ID: string
+  MotoTransaction_Pic: string
+  MotoTransaction_OptionsType: string | null
+  MotoDetail_Name: string
+  MotoTransaction_Title: string
+  MotoTransaction_FirstTime: string
+  MotoTransaction_Mileage: number
+  MotoTransaction_Label: string
+  MotoTransaction_Price: number
+  MotoTransaction_PubTime: string
+  MotoTransaction_Adress: string
+}
+
+interface BrandRow {
+  MotoBrand_ID: string
+  MotoBrand_Name: string
+  MotoBrand_Pic: string
+}
+
+const featured = FEATURED_LABELS.map(() => '?').join(', ')
+
+/**
+ * The home screen's queries: the recommended pictures, the recommended cards and the hot brands.
+ * Recommendations are listings on sale with a picture, featured sales labels first, newest first.
+ */
+export function homeRoutes(api: ApiRegistry): void {
+  api.handle('MotoInfo/GetHomePageMotoInfo', ({ db, params, userId }) => {
+    const { pageSize, offset } = params.page(PICTURE_ROW_SIZE)
+    const limit = Math.max(0, Math.min(pageSize, PICTURE_ROW_SIZE - offset))
+    if (limit === 0) return []
+    // a signed-in user is not recommended their own vehicles
+    return db
+      .prepare<unknown[], PictureTileRow>(
+        `SELECT MotoTransaction_ID, MotoTransaction_Pic, MotoTransaction_Title, MotoTransaction_Price
+         FROM MotoTransaction
+         WHERE MotoTransaction_State = ? AND MotoTransaction_Pic <> '' AND MotoTransaction_Title <> ''
+           AND MotoTransaction_OptionsType IN (${featured})
+           AND (? IS NULL OR MotoUser_ID IS NULL OR MotoUser_ID <> ?)
+         ORDER BY MotoTransaction_PubTime DESC, MotoTransaction_ID
+         LIMIT ? OFFSET ?`,
+      )
+      .all(ON_SALE, ...FEATURED_LABELS, userId, userId, limit, offset)
+  })
+
+  api.handle('MotoInfo/GetHomeMotoInfoList', ({ db, params, userId }) => {
+    const { pageSize, offset } = params.page(10)
+    return db
+      .prepare<unknown[], CardRow>(
+        `SELECT t.MotoTransaction_ID, t.MotoTransaction_Pic, t.MotoTransaction_OptionsType, d.MotoDetail_Name,
+                t.MotoTransaction_Title, t.MotoTransaction_FirstTime, t.MotoTransaction_Mileage,
+                t.MotoTransaction_Label, t.MotoTransaction_Price, t.MotoTransaction_PubTime, t.MotoTransaction_Adress
+         FROM MotoTransaction t JOIN MotoDetail d ON d.MotoDetail_ID = t.MotoDetail_ID
+         WHERE t.MotoTransaction_State = ? AND t.MotoTransaction_Pic <> ''
+           AND (? IS NULL OR t.MotoUser_ID IS NULL OR t.MotoUser_ID <> ?)
+         ORDER BY (t.MotoTransaction_OptionsType IN (${featured})) DESC, t.MotoTransaction_PubTime DESC, t.MotoTransaction_ID
+         LIMIT ? OFFSET ?`,
+      )
+      .all(ON_SALE, userId, userId, ...FEATURED_LABELS, pageSize, offset)
+  })
+
+  api.handle('MotoInfo/GetHotMotoBrandInfoList', ({ db, params }) => {
+    const { pageSize, offset } = params.page(10)
+    const query = params.optionalText('query')
+    return db
+      .prepare<unknown[], BrandRow>(
+        `SELECT MotoBrand_ID, MotoBrand_Name, MotoBrand_Pic FROM MotoBrand
+         WHERE MotoBrand_IsHot = 1 AND (? IS NULL OR instr(MotoBrand_Name, ?) > 0)
+         ORDER BY MotoBrand_Sort, MotoBrand_ID LIMIT ? OFFSET ?`,
+      )
+      .all(query, query, pageSize, offset)
+  })
+}
