@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { cellText, sheetSections, type SheetRow } from './dataConfig'
+
+const rowsLabelled = (label: string): SheetRow[] => sheetSections.flatMap((s) => s.rows.filter((r) => r.label === label))
+const rowOf = (label: string, n = 0): SheetRow => rowsLabelled(label)[n]
+
+describe('parameter sheet', () => {
+  it('has the six sections in order', () => {
+    expect(sheetSections.map((s) => `${s.title}:${s.rows.length}`)).toEqual([
+      '基本参数:10',
+      '发动机参数:20',
+      '动力传输:3',
+      '车体参数:17',
+      '车轮参数:8',
+      '其他配置:3',
+    ])
+  })
+
+  it.each([
+    ['参考价（元）', { MotoDetail_PriceNew: 36800 }, '¥36800'],
+    ['参考价（元）', {}, '¥-'],
+    ['参考价（元）', { MotoDetail_PriceNew: 0 }, '¥-'],
+    ['座高(mm)', { MotoDetail_SeatHeight: '' }, '无'],
+    ['座高(mm)', { MotoDetail_SeatHeight: 780 }, '780'],
+    ['车胎类型', { MotoDetail_WheelForm: null }, '无'],
+    ['轴距', { MotoDetail_Wheelbase: 0 }, '-'],
+    ['轴距', { MotoDetail_Wheelbase: '0' }, '0'],
+    ['压缩比', { MotoDetail_CompressionRatio: '11.5:1' }, '11.5:1'],
+    ['品牌', { MotoBrand_Name: '雅骏' }, '雅骏'],
+  ])('%s of %j shows %j', (label, sheet, text) => {
+    expect(cellText(sheet, rowOf(label))).toBe(text)
+  })
+
+  it.each(['缸径x行程(mm)', '最大功率(KW)', '最大功率转速（rpm)', '最大扭矩转速(rpm)', '破百时间（s）', '干重（L）'])(
+    '%s shows "-" whatever the record holds',
+    (label) => {
+      const full = Object.fromEntries(sheetSections.flatMap((s) => s.rows).filter((r) => r.field).map((r) => [r.field, 'x']))
+      expect(cellText(full, rowOf(label))).toBe('-')
+    },
+  )
+
+  it('binds the first "最大扭矩(N.m)" to the torque and the second to nothing', () => {
+    const sheet = { MotoDetail_Torque: '38' }
+    expect(rowsLabelled('最大扭矩(N.m)').map((r) => cellText(sheet, r))).toEqual(['38', '-'])
+  })
+
+  it('shows the weight and the tank capacity twice each', () => {
+    const sheet = { MotoDetail_Weight: 168, MotoDetail_Capacity: '14' }
+    expect(['整备质量(kg)', '整备质量（kg）', '油箱质量(L)', '油箱容量'].map((l) => cellText(sheet, rowOf(l)))).toEqual(['168', '168', '14', '14'])
+  })
+})

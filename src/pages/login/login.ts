@@ -1,0 +1,126 @@
+// Sign-in rules: the agreement, the referrer, the code request checks, the code check and the
+// record that is stored. The agreement and the referrer live for the run of the app.
+import { every, now, stop, type TimerHandle } from '@/platform/clock'
+import type { MotoUser } from '@/utils/records'
+
+/** A login reply: the user record and the code the service sent. */
+export interface LoginReply extends MotoUser {
+  verify?: string | number
+}
+
+export const runState = {
+  /** Consent given in this run; mirrors the agreement box. */
+  agreed: false,
+  /** The referrer's number from a referral link, kept for the run. */
+  referrer: null as string | null,
+}
+
+/** For tests: the state of a fresh run. */
+export function resetRunState(): void {
+  runState.agreed = false
+  runState.referrer = null
+}
+
+export const AGREEMENT_VALUE = '1'
+
+/** The agreement box's ticked values: ticked gives consent, unticked withdraws it. */
+export function applyAgreement(ticked: readonly string[]): void {
+  runState.agreed = ticked[0] === AGREEMENT_VALUE
+}
+
+const PHONE_LIKE = /^\+?\d{3,20}$/
+
+/** A referral link's number is used only when it reads as a telephone number. */
+export function applyReferrer(parentMobile: unknown): void {
+  if (typeof parentMobile === 'string' && PHONE_LIKE.test(parentMobile.trim())) runState.referrer = parentMobile.trim()
+}
+
+export const texts = {
+  needAgreement: '请同意用户协议',
+  needPhone: '请输入手机号！',
+  waitCountdown: '倒计时结束后再发送',
+  sending: '正在获取验证码',
+  sent: '发送成功！',
+  wrongCode: '您输入的验证码有误！',
+  countdownStart: '倒计时开始',
+  countdownEnd: '倒计时结束',
+  initialTips: '获取验证码',
+} as const
+
+/** The toast that refuses a code request, checked in order; null when the request may go. */
+export function codeRequestRefusal(state: { agreed: boolean; phone: string; canRequest: boolean }): string | null {
+  if (!state.agreed) return texts.needAgreement
+  if (state.phone === '') return texts.needPhone
+  if (!state.canRequest) return texts.waitCountdown
+  return null
+}
+
+export function loginPostData(phone: string, referrer: string | null): Record<string, unknown> {
+  return { MotoUser_Phone: phone, MotoUser_Pic: null, MotoUser_Sex: null, MotoUser_Name: null, Referees_Phone: referrer }
+}
+
+export type CodeCheck = 'incomplete' | 'accepted' | 'wrong'
+
+/** Six characters equal to the code of the last reply; a numeric code compares by its value. */
+export function checkCode(typed: string, verify: unknown): CodeCheck {
+  if (typed.length < 6) return 'incomplete'
+  if (typeof verify === 'number') return /^\d+$/.test(typed) && Number(typed) === verify ? 'accepted' : 'wrong'
+  if (typeof verify === 'string' && verify !== '') return typed === verify ? 'accepted' : 'wrong'
+  return 'wrong'
+}
+
+/** The record to store: every field but the code, with the picture made a full address when set. */
+export function userToStore(reply: LoginReply, userHeadUrl: string): MotoUser {
+  const { verify: _code, ...user } = reply
+  void _code
+  if (typeof user.MotoUser_Pic === 'string' && user.MotoUser_Pic !== '') user.MotoUser_Pic = userHeadUrl + user.MotoUser_Pic
+  return user
+}
+
+export interface CountdownEvents {
+  start(): void
+  change(caption: string): void
+  end(): void
+}
+
+export const countdownCaption = (secondsLeft: number): string => (secondsLeft > 0 ? `${secondsLeft}秒后重新获取` : '重新获取')
+
+/**
+ * The code countdown: counts against an end time (right after the app was in the background),
+ * reports a caption each second and ends by itself.
+ */
+export function createCountdown(seconds: number, events: CountdownEvents) {
+  let endAt = 0
+  let timer: TimerHandle | null = null
+  let last = -1
+  const left = () => Math.max(0, Math.ceil((endAt - now()) / 1000))
+  const tick = () => {
+    const n = left()
+    if (n !== last) {
+      last = n
+      events.change(countdownCaption(n))
+    }
+    if (n === 0) {
+      stop(timer)
+      timer = null
+      events.end()
+    }
+  }
+  return {
+    /** True unless a count is running. */
+    canRequest: () => timer === null,
+    start() {
+      if (timer !== null) return
+      endAt = now() + seconds * 1000
+      last = -1
+      events.start()
+      timer = every(250, tick)
+      tick()
+    },
+    /** Stops without reporting the end (the screen is closed). */
+    dispose() {
+      stop(timer)
+      timer = null
+    },
+  }
+}
