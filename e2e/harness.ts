@@ -1,0 +1,84 @@
+// End-to-end harness: the local service on a free port with a fresh database, and a phone-sized Chromium.
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startService } from '../server/main'
+import { repoRoot } from '../server/settings'
+
+export interface E2EService {
+  /** Base address ending in "/", e.g. http://127.0.0.1:41234/ */
+  url: string
+  close: () => Promise<void>
+}
+
+/** Starts the service with a new temporary database, serving the built app from dist/. */
+export async function startE2E(): Promise<E2EService> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-e2e-'))
+  const service = await startService({ port: 0, db: path.join(dir, 'varnelo.sqlite'), staticDir: path.join(repoRoot, 'dist'), logger: false })
+  return {
+    url: service.url,
+    close: async () => {
+      await service.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** CHROMIUM_PATH, else Debian's /usr/bin/chromium, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', ...(process.env.PATH ?? '').split(path.delimiter).map((d) => path.join(d, 'chromium'))]
+  for (const candidate of candidates) {
+    if (!candidate || !existsSync(candidate)) continue
+    try {
+      accessSync(candidate, constants.X_OK)
+      return candidate
+    } catch {
+      // not executable: try the next one
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH')
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+}
+
+/** A headless phone (390 x 844, touch, zh-CN) with url opened. Close it with phone.browser.close(). */
+export async function openPhone(url: string): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  await page.goto(url)
+  return { browser, context, page }
+}
+
+interface TestContextLike {
+  task: { name: string; result?: { state?: string } }
+}
+
+/**
+ * In afterEach: saves a PNG of the page under test-results/ when the test failed.
+ * Returns the file's path, or null when nothing was saved.
+ *   afterEach((ctx) => screenshotOnFailure(phone?.page, ctx))
+ */
+export async function screenshotOnFailure(page: Page | undefined, context: TestContextLike): Promise<string | null> {
+  if (!page || page.isClosed() || context.task.result?.state !== 'fail') return null
+  const dir = path.join(repoRoot, 'test-results')
+  mkdirSync(dir, { recursive: true })
+  const file = path.join(dir, `${context.task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80)}-${Date.now()}.png`)
+  await page.screenshot({ path: file, fullPage: true })
+  return file
+}
