@@ -15,7 +15,12 @@ export interface E2EService {
 /** Starts the service with a new temporary database, serving the built app from dist/. */
 export async function startE2E(): Promise<E2EService> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-e2e-'))
-  const service = await startService({ port: 0, db: path.join(dir, 'varnelo.sqlite'), staticDir: path.join(repoRoot, 'dist'), logger: false })
+  const service = await startService({
+    port: 0,
+    db: path.join(dir, 'varnelo.sqlite'),
+    staticDir: path.join(repoRoot, 'dist'),
+    logger: false,
+  })
   return {
     url: service.url,
     close: async () => {
@@ -27,7 +32,11 @@ export async function startE2E(): Promise<E2EService> {
 
 /** CHROMIUM_PATH, else Debian's /usr/bin/chromium, else the first chromium on PATH. */
 export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', ...(process.env.PATH ?? '').split(path.delimiter).map((d) => path.join(d, 'chromium'))]
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    '/usr/bin/chromium',
+    ...(process.env.PATH ?? '').split(path.delimiter).map((d) => path.join(d, 'chromium')),
+  ]
   for (const candidate of candidates) {
     if (!candidate || !existsSync(candidate)) continue
     try {
@@ -37,7 +46,7 @@ export function chromiumPath(): string {
       // not executable: try the next one
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH')
+  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH")
 }
 
 export interface Phone {
@@ -51,7 +60,14 @@ export async function openPhone(url: string): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

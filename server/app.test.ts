@@ -9,7 +9,11 @@ let app: FastifyInstance
 
 beforeAll(async () => {
   app = await testApp()
-  app.api.handle('Probe/Echo', (ctx) => ({ postData: ctx.postData, userId: ctx.userId, platForm: ctx.fields.platForm ?? null }))
+  app.api.handle('Probe/Echo', (ctx) => ({
+    postData: ctx.postData,
+    userId: ctx.userId,
+    platForm: ctx.fields.platForm ?? null,
+  }))
   app.api.handle('Probe/Refuse', () => {
     throw new ServiceError('车辆已下架')
   })
@@ -24,7 +28,10 @@ const adQuery = { pageIndex: 1, pageSize: 10, query: '', MotoAd_Position: '1' }
 describe('signature', () => {
   it('is the upper-case MD5 of the UTF-8 post text followed by the key', () => {
     const text = '{"query":"踏板车 125","pageIndex":1}'
-    const independent = createHash('md5').update(text + settings.signKey, 'utf8').digest('hex').toUpperCase()
+    const independent = createHash('md5')
+      .update(text + settings.signKey, 'utf8')
+      .digest('hex')
+      .toUpperCase()
     expect(signText(text, settings.signKey)).toBe(independent)
   })
 
@@ -36,7 +43,9 @@ describe('signature', () => {
 
   it('accepts the sign in lower case', async () => {
     const text = JSON.stringify(adQuery)
-    const reply = await postClient(app, '/api/motoad/GetMotoAdInfoList', text, { sign: signText(text, settings.signKey).toLowerCase() })
+    const reply = await postClient(app, '/api/motoad/GetMotoAdInfoList', text, {
+      sign: signText(text, settings.signKey).toLowerCase(),
+    })
     expect(reply.status).toBe(true)
   })
 
@@ -56,24 +65,35 @@ describe('signature', () => {
   })
 
   it('refuses a hand-built request with a wrong sign', async () => {
-    const reply = await postHandBuilt(app, 'api/MotoAd/GetMotoAdInfoList', { MotoAd_Position: 9 }, { sign: 'F'.repeat(32) })
+    const reply = await postHandBuilt(
+      app,
+      'api/MotoAd/GetMotoAdInfoList',
+      { MotoAd_Position: 9 },
+      { sign: 'F'.repeat(32) },
+    )
     expect(reply).toEqual({ status: false, body: '', msg: '签名验证失败' })
   })
 })
 
 describe('endpoint paths', () => {
-  it.each(['/api/motoad/GetMotoAdInfoList', '/api/MotoAd/GetMotoAdInfoList', '/API/MOTOAD/GETMOTOADINFOLIST', '/api/motoad/getmotoadinfolist/', '//api/MotoAd/GetMotoAdInfoList'])(
-    '%s reaches the advertisement query',
+  it.each([
+    '/api/motoad/GetMotoAdInfoList',
+    '/api/MotoAd/GetMotoAdInfoList',
+    '/API/MOTOAD/GETMOTOADINFOLIST',
+    '/api/motoad/getmotoadinfolist/',
+    '//api/MotoAd/GetMotoAdInfoList',
+  ])('%s reaches the advertisement query', async (path) => {
+    const ads = bodyOf<{ MotoAd_Url: string }[]>(await postClient(app, path, adQuery))
+    expect(ads.map((ad) => ad.MotoAd_Url)).toContain('launch-1.jpg')
+  })
+
+  it.each(['/api/MotoAd/NoSuchAction', '/api/Nothing/Here', '/api/MotoAd', '/api/MotoAd/GetMotoAdInfoList/extra'])(
+    '%s is refused as unknown',
     async (path) => {
-      const ads = bodyOf<{ MotoAd_Url: string }[]>(await postClient(app, path, adQuery))
-      expect(ads.map((ad) => ad.MotoAd_Url)).toContain('launch-1.jpg')
+      const reply = await postClient(app, path, adQuery)
+      expect(reply).toEqual({ status: false, body: '', msg: '接口不存在' })
     },
   )
-
-  it.each(['/api/MotoAd/NoSuchAction', '/api/Nothing/Here', '/api/MotoAd', '/api/MotoAd/GetMotoAdInfoList/extra'])('%s is refused as unknown', async (path) => {
-    const reply = await postClient(app, path, adQuery)
-    expect(reply).toEqual({ status: false, body: '', msg: '接口不存在' })
-  })
 })
 
 describe('envelopes', () => {
@@ -94,11 +114,24 @@ describe('envelopes', () => {
   })
 
   it.each([
-    ['postData that is not JSON', 'postData=%7Bnot-json&sign=' + signText('{not-json', settings.signKey), 'postData不是有效的JSON文本'],
-    ['postData that is a JSON list', 'postData=%5B1%5D&sign=' + signText('[1]', settings.signKey), 'postData必须是JSON对象'],
+    [
+      'postData that is not JSON',
+      'postData=%7Bnot-json&sign=' + signText('{not-json', settings.signKey),
+      'postData不是有效的JSON文本',
+    ],
+    [
+      'postData that is a JSON list',
+      'postData=%5B1%5D&sign=' + signText('[1]', settings.signKey),
+      'postData必须是JSON对象',
+    ],
     ['no postData', 'sign=ABC', '缺少参数postData'],
   ])('refuses %s', async (_case, payload, msg) => {
-    const response = await app.inject({ method: 'POST', url: '/api/Probe/Echo', payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/Probe/Echo',
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ status: false, body: '', msg })
   })
@@ -108,7 +141,12 @@ describe('envelopes', () => {
     ['a JSON body that is not an object', 'application/json', '"text"'],
     ['an unknown content type', 'application/xml', '<postData/>'],
   ])('answers %s with a refusal, not an HTTP error', async (_case, contentType, payload) => {
-    const response = await app.inject({ method: 'POST', url: '/api/Probe/Echo', payload, headers: { 'content-type': contentType } })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/Probe/Echo',
+      payload,
+      headers: { 'content-type': contentType },
+    })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toMatchObject({ status: false, body: '' })
     expect(response.json().msg).not.toBe('')

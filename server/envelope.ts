@@ -35,6 +35,7 @@ export function verifiedPostData(envelope: Envelope, key: string): PostData {
   } catch {
     throw new ServiceError('postData不是有效的JSON文本')
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new ServiceError('postData必须是JSON对象')
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new ServiceError('postData必须是JSON对象')
   return parsed as PostData
 }

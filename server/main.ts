@@ -19,7 +19,11 @@ export interface RunningService {
 
 /** Starts the service on 127.0.0.1; the database file and its folder are created and seeded on first use. */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const app = buildApp({ db: options.db ?? settings.dbFile, staticDir: options.staticDir, logger: options.logger ?? true })
+  const app = buildApp({
+    db: options.db ?? settings.dbFile,
+    staticDir: options.staticDir,
+    logger: options.logger ?? true,
+  })
   await app.listen({ host: '127.0.0.1', port: options.port ?? settings.port })
   const { port } = app.server.address() as AddressInfo
   return { url: `http://127.0.0.1:${port}/`, close: () => app.close() }

@@ -18,7 +18,9 @@ describe('Params', () => {
 
   it('uses the first key spelling present', () => {
     expect(params({ motoTransaction_ID: 'low' }).text('MotoTransaction_ID', 'motoTransaction_ID')).toBe('low')
-    expect(params({ MotoTransaction_ID: 'up', motoTransaction_ID: 'low' }).text('MotoTransaction_ID', 'motoTransaction_ID')).toBe('up')
+    expect(
+      params({ MotoTransaction_ID: 'up', motoTransaction_ID: 'low' }).text('MotoTransaction_ID', 'motoTransaction_ID'),
+    ).toBe('up')
   })
 
   it.each([
@@ -44,10 +46,22 @@ describe('Params', () => {
 
   it.each([
     [{}, { pageIndex: 1, pageSize: 10, offset: 0 }],
-    [{ pageIndex: 3, pageSize: 10 }, { pageIndex: 3, pageSize: 10, offset: 20 }],
-    [{ pageIndex: '2', pageSize: '99' }, { pageIndex: 2, pageSize: 99, offset: 99 }],
-    [{ pageIndex: 0, pageSize: 5000 }, { pageIndex: 1, pageSize: 100, offset: 0 }],
-    [{ pageIndex: -4, pageSize: 0 }, { pageIndex: 1, pageSize: 1, offset: 0 }],
+    [
+      { pageIndex: 3, pageSize: 10 },
+      { pageIndex: 3, pageSize: 10, offset: 20 },
+    ],
+    [
+      { pageIndex: '2', pageSize: '99' },
+      { pageIndex: 2, pageSize: 99, offset: 99 },
+    ],
+    [
+      { pageIndex: 0, pageSize: 5000 },
+      { pageIndex: 1, pageSize: 100, offset: 0 },
+    ],
+    [
+      { pageIndex: -4, pageSize: 0 },
+      { pageIndex: 1, pageSize: 1, offset: 0 },
+    ],
   ])('page of %j', (source, expected) => {
     expect(params(source).page()).toEqual(expected)
   })

@@ -50,7 +50,10 @@ export class Params {
   /** pageIndex (from 1) and pageSize, with defaults and a cap, plus the matching row offset. */
   page(defaultSize = 10, maxSize = 100): { pageIndex: number; pageSize: number; offset: number } {
     const pageIndex = Math.max(1, Math.floor(this.optionalNumber('pageIndex', 'PageIndex') ?? 1))
-    const pageSize = Math.min(maxSize, Math.max(1, Math.floor(this.optionalNumber('pageSize', 'PageSize') ?? defaultSize)))
+    const pageSize = Math.min(
+      maxSize,
+      Math.max(1, Math.floor(this.optionalNumber('pageSize', 'PageSize') ?? defaultSize)),
+    )
     return { pageIndex, pageSize, offset: (pageIndex - 1) * pageSize }
   }
 }

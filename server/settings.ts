@@ -27,7 +27,8 @@ function required(name: string): string {
 
 function readSettings(): Settings {
   const port = Number(process.env.PORT ?? '8080')
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${process.env.PORT}`)
   return {
     port,
     dbFile: path.resolve(repoRoot, process.env.DB_FILE || 'data/varnelo.sqlite'),

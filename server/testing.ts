@@ -22,16 +22,27 @@ export interface ClientCall {
 }
 
 const apiPath = (path: string) => (path.startsWith('/') ? path : `/${path}`)
-const textOf = (postData: Record<string, unknown> | string) => (typeof postData === 'string' ? postData : JSON.stringify(postData))
+const textOf = (postData: Record<string, unknown> | string) =>
+  typeof postData === 'string' ? postData : JSON.stringify(postData)
 
 async function send(app: FastifyInstance, path: string, payload: string, contentType: string): Promise<ServiceReply> {
-  const response = await app.inject({ method: 'POST', url: apiPath(path), payload, headers: { 'content-type': contentType } })
+  const response = await app.inject({
+    method: 'POST',
+    url: apiPath(path),
+    payload,
+    headers: { 'content-type': contentType },
+  })
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
   return response.json<ServiceReply>()
 }
 
 /** Posts like the request client: form-encoded fields with postData as JSON text and its sign. */
-export function postClient(app: FastifyInstance, path: string, postData: Record<string, unknown> | string, call: ClientCall = {}): Promise<ServiceReply> {
+export function postClient(
+  app: FastifyInstance,
+  path: string,
+  postData: Record<string, unknown> | string,
+  call: ClientCall = {},
+): Promise<ServiceReply> {
   const text = textOf(postData)
   const fields = new URLSearchParams({ postData: text, staffId: settings.staffId, versionCode: '1.0' })
   if (call.userId !== undefined) fields.set('MotoUser_ID', call.userId)
@@ -50,7 +61,13 @@ export function postHandBuilt(
 ): Promise<ServiceReply> {
   const text = textOf(postData)
   const sign = call.sign === undefined ? signText(text, settings.signKey) : call.sign
-  const body = { staffId: settings.staffId, platForm: call.platForm ?? 1, postData: text, ...(sign === null ? {} : { sign }), versionCode: '1.0' }
+  const body = {
+    staffId: settings.staffId,
+    platForm: call.platForm ?? 1,
+    postData: text,
+    ...(sign === null ? {} : { sign }),
+    versionCode: '1.0',
+  }
   return send(app, path, JSON.stringify(body), 'application/json')
 }
 

@@ -7,7 +7,8 @@ import { openDatabase, schemaFingerprint } from './open'
 const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-const count = (db: ReturnType<typeof openDatabase>, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = (db: ReturnType<typeof openDatabase>, table: string) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 
 describe('openDatabase', () => {
   it('creates the folder and the file, seeds once and keeps later changes', () => {

@@ -6,7 +6,9 @@ import { baseName, escapeXml, fontFamily, hashOf, paintColours, pickColour, sequ
 /** The body style named by the file's first word, or one chosen by the name. */
 function kindOf(file: string): BikeKind {
   const first = file.split(/[-_.]/)[0].toLowerCase()
-  return (bikeKinds as readonly string[]).includes(first) ? (first as BikeKind) : bikeKinds[hashOf(file) % bikeKinds.length]
+  return (bikeKinds as readonly string[]).includes(first)
+    ? (first as BikeKind)
+    : bikeKinds[hashOf(file) % bikeKinds.length]
 }
 
 function text(x: number, y: number, size: number, fill: string, content: string, extra = ''): string {
@@ -19,7 +21,15 @@ function gradient(id: string, from: string, to: string, vertical = true): string
 }
 
 /** A bike placed in a box: scale and position of the 400 x 260 drawing. */
-function placed(kind: BikeKind, paint: string, x: number, y: number, scale: number, mirror = false, mono = false): string {
+function placed(
+  kind: BikeKind,
+  paint: string,
+  x: number,
+  y: number,
+  scale: number,
+  mirror = false,
+  mono = false,
+): string {
   const flip = mirror ? ` translate(400,0) scale(-1,1)` : ''
   return `<g transform="translate(${x},${y}) scale(${scale})${flip}">${motorcycle(kind, paint, mono)}</g>`
 }
@@ -55,7 +65,11 @@ export function listingPhoto(file: string): string {
     default:
       subject = placed(kind, paint, 40, 70, 1.4)
   }
-  return svgDocument(640, 480, `${scene}<ellipse cx="320" cy="400" rx="250" ry="16" fill="rgba(0,0,0,0.18)"/>${subject}`)
+  return svgDocument(
+    640,
+    480,
+    `${scene}<ellipse cx="320" cy="400" rx="250" ry="16" fill="rgba(0,0,0,0.18)"/>${subject}`,
+  )
 }
 
 function gauges(paint: string): string {
@@ -73,8 +87,13 @@ function gauges(paint: string): string {
 /** Brand logos: a round badge with the initials of the name's words ("ao-chi.png" gives "AC"). */
 export function brandBadge(file: string): string {
   const words = baseName(file).split(/[-_]+/).filter(Boolean)
-  const initials = (words.length > 1 ? words.map((w) => w[0]).join('') : (words[0] ?? '?').slice(0, 2)).slice(0, 2).toUpperCase()
-  const colour = pickColour(file, paintColours.filter((c) => c !== '#ffffff' && c !== '#e9c46a'))
+  const initials = (words.length > 1 ? words.map((w) => w[0]).join('') : (words[0] ?? '?').slice(0, 2))
+    .slice(0, 2)
+    .toUpperCase()
+  const colour = pickColour(
+    file,
+    paintColours.filter((c) => c !== '#ffffff' && c !== '#e9c46a'),
+  )
   return svgDocument(
     200,
     200,
@@ -111,7 +130,11 @@ export function seriesPicture(file: string): string {
 
 /** Vehicle-type icons: an orange outline of the style named by the file ("scooter.png"). */
 export function typeIcon(file: string): string {
-  return svgDocument(160, 120, `<rect width="160" height="120" rx="16" fill="#fff4ea"/>${placed(kindOf(file), '#ff7a00', 8, 4, 0.36, false, true)}`)
+  return svgDocument(
+    160,
+    120,
+    `<rect width="160" height="120" rx="16" fill="#fff4ea"/>${placed(kindOf(file), '#ff7a00', 8, 4, 0.36, false, true)}`,
+  )
 }
 
 /** Advertisements: the headline of the seeded ad with that picture; launch and feature pictures are tall. */
@@ -222,7 +245,10 @@ export function qrPicture(file: string): string {
     `<rect x="${x * cell}" y="${y * cell}" width="70" height="70" fill="#000"/><rect x="${x * cell + 10}" y="${y * cell + 10}" width="50" height="50" fill="#fff"/><rect x="${x * cell + 20}" y="${y * cell + 20}" width="30" height="30" fill="#000"/>`
   const inFinder = (x: number, y: number) => (x < 8 && y < 8) || (x >= size - 8 && y < 8) || (x < 8 && y >= size - 8)
   let modules = ''
-  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (!inFinder(x, y) && random() < 0.5) modules += `<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}"/>`
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++)
+      if (!inFinder(x, y) && random() < 0.5)
+        modules += `<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}"/>`
   return svgDocument(
     290,
     290,

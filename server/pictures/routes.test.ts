@@ -30,16 +30,17 @@ describe('picture folders', () => {
     expect(Object.keys(samples).sort()).toEqual(Object.keys(pictureFolders).sort())
   })
 
-  it.each([...Object.entries(samples).map(([folder, file]) => `/Content/Images/${folder}/${file}`), '/Content/Images/businessLicense.jpg', '/Content/Images/login_bg.jpg'])(
-    '%s is a cacheable SVG picture',
-    async (url) => {
-      const response = await get(url)
-      expect(response.statusCode).toBe(200)
-      expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
-      expect(response.headers['cache-control']).toMatch(/max-age=\d+/)
-      expect(response.body).toMatch(/^<svg [^>]*viewBox="0 0 \d+ \d+"[\s\S]*<\/svg>$/)
-    },
-  )
+  it.each([
+    ...Object.entries(samples).map(([folder, file]) => `/Content/Images/${folder}/${file}`),
+    '/Content/Images/businessLicense.jpg',
+    '/Content/Images/login_bg.jpg',
+  ])('%s is a cacheable SVG picture', async (url) => {
+    const response = await get(url)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(response.headers['cache-control']).toMatch(/max-age=\d+/)
+    expect(response.body).toMatch(/^<svg [^>]*viewBox="0 0 \d+ \d+"[\s\S]*<\/svg>$/)
+  })
 
   it('draws the same picture for the same name and another for another listing', async () => {
     const first = await get('/Content/Images/MotoTransactionPicture/sport-aaaa1111-1.jpg')
@@ -68,8 +69,12 @@ describe('picture folders', () => {
   })
 
   it('draws tall launch pictures and wide banners', async () => {
-    expect((await get('/Content/Images/MotoAdPicture/launch-1.jpg')).body).toMatch(/^<svg [^>]*width="750" height="1334"/)
-    expect((await get('/Content/Images/MotoAdPicture/banner-1.jpg')).body).toMatch(/^<svg [^>]*width="750" height="300"/)
+    expect((await get('/Content/Images/MotoAdPicture/launch-1.jpg')).body).toMatch(
+      /^<svg [^>]*width="750" height="1334"/,
+    )
+    expect((await get('/Content/Images/MotoAdPicture/banner-1.jpg')).body).toMatch(
+      /^<svg [^>]*width="750" height="300"/,
+    )
   })
 })
 

@@ -19,7 +19,20 @@ export function sequenceOf(text: string): () => number {
   }
 }
 
-export const paintColours = ['#d62828', '#f77f00', '#1d3557', '#2a9d8f', '#6a4c93', '#111111', '#e9c46a', '#457b9d', '#8d99ae', '#2b9348', '#c1121f', '#ffffff']
+export const paintColours = [
+  '#d62828',
+  '#f77f00',
+  '#1d3557',
+  '#2a9d8f',
+  '#6a4c93',
+  '#111111',
+  '#e9c46a',
+  '#457b9d',
+  '#8d99ae',
+  '#2b9348',
+  '#c1121f',
+  '#ffffff',
+]
 
 export function pickColour(text: string, palette: readonly string[] = paintColours): string {
   return palette[hashOf(text) % palette.length]

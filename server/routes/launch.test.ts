@@ -56,30 +56,51 @@ describe('MotoAd/GetMotoAdInfoList', () => {
   })
 
   it('pages the list', async () => {
-    const page = bodyOf<Ad[]>(await postClient(app, '/api/MotoAd/GetMotoAdInfoList', { pageIndex: 2, pageSize: 3, MotoAd_Position: '2' }))
+    const page = bodyOf<Ad[]>(
+      await postClient(app, '/api/MotoAd/GetMotoAdInfoList', { pageIndex: 2, pageSize: 3, MotoAd_Position: '2' }),
+    )
     expect(page.map((ad) => ad.MotoAd_Url)).toEqual(['banner-4.jpg'])
   })
 
-  it.each([[{ MotoAd_Position: '7' }], [{ MotoAd_Position: 4 }]])('has nothing for the unused position %j', async (postData) => {
-    expect(bodyOf(await postClient(app, '/api/MotoAd/GetMotoAdInfoList', postData))).toEqual([])
-  })
+  it.each([[{ MotoAd_Position: '7' }], [{ MotoAd_Position: 4 }]])(
+    'has nothing for the unused position %j',
+    async (postData) => {
+      expect(bodyOf(await postClient(app, '/api/MotoAd/GetMotoAdInfoList', postData))).toEqual([])
+    },
+  )
 
   it('refuses a query without a position', async () => {
-    expect(await postClient(app, '/api/MotoAd/GetMotoAdInfoList', { pageIndex: 1 })).toMatchObject({ status: false, msg: '缺少参数MotoAd_Position' })
+    expect(await postClient(app, '/api/MotoAd/GetMotoAdInfoList', { pageIndex: 1 })).toMatchObject({
+      status: false,
+      msg: '缺少参数MotoAd_Position',
+    })
   })
 })
 
 describe('MotoInfo/InsertAppStartLog', () => {
   const lastLog = () =>
-    app.db.prepare('SELECT MotoUser_ID, AppStartLog_PlatForm, AppStartLog_Time FROM AppStartLog ORDER BY AppStartLog_ID DESC LIMIT 1').get()
+    app.db
+      .prepare(
+        'SELECT MotoUser_ID, AppStartLog_PlatForm, AppStartLog_Time FROM AppStartLog ORDER BY AppStartLog_ID DESC LIMIT 1',
+      )
+      .get()
 
   it.each([
     ['the text "1"', '1', '1'],
     ['the number 1', 1, '1'],
   ])('stores the user and platform %s', async (_case, platForm, stored) => {
-    const reply = await postHandBuilt(app, 'api/MotoInfo/InsertAppStartLog', { MotoUser_ID: 'start-user-7' }, { platForm })
+    const reply = await postHandBuilt(
+      app,
+      'api/MotoInfo/InsertAppStartLog',
+      { MotoUser_ID: 'start-user-7' },
+      { platForm },
+    )
     expect(bodyOf(reply)).toBe('')
-    expect(lastLog()).toEqual({ MotoUser_ID: 'start-user-7', AppStartLog_PlatForm: stored, AppStartLog_Time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(lastLog()).toEqual({
+      MotoUser_ID: 'start-user-7',
+      AppStartLog_PlatForm: stored,
+      AppStartLog_Time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
   })
 
   it('adds one row per start', async () => {

@@ -28,7 +28,8 @@ export function launchRoutes(api: ApiRegistry): void {
   })
 
   api.handle('MotoInfo/InsertAppStartLog', ({ db, params, fields }) => {
-    const platForm = typeof fields.platForm === 'string' || typeof fields.platForm === 'number' ? String(fields.platForm) : null
+    const platForm =
+      typeof fields.platForm === 'string' || typeof fields.platForm === 'number' ? String(fields.platForm) : null
     db.prepare('INSERT INTO AppStartLog (MotoUser_ID, AppStartLog_PlatForm, AppStartLog_Time) VALUES (?, ?, ?)').run(
       params.optionalText('MotoUser_ID', 'motoUser_ID'),
       platForm,

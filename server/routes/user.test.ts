@@ -9,12 +9,16 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const userIdOf = (phone: string) => (app.db.prepare('SELECT MotoUser_ID FROM MotoUser WHERE MotoUser_Phone = ?').get(phone) as { MotoUser_ID: string }).MotoUser_ID
+const userIdOf = (phone: string) =>
+  (app.db.prepare('SELECT MotoUser_ID FROM MotoUser WHERE MotoUser_Phone = ?').get(phone) as { MotoUser_ID: string })
+    .MotoUser_ID
 
 describe('UserCenter/GetMotoUserInfoByID', () => {
   it.each(userSeeds.map((u) => [u.phone, u]))('returns the user with phone %s', async (phone, seed) => {
     const id = userIdOf(phone)
-    const user = bodyOf(await postClient(app, '/api/UserCenter/GetMotoUserInfoByID', { MotoUser_ID: id }, { userId: id }))
+    const user = bodyOf(
+      await postClient(app, '/api/UserCenter/GetMotoUserInfoByID', { MotoUser_ID: id }, { userId: id }),
+    )
     expect(user).toEqual({
       MotoUser_ID: id,
       MotoUser_Phone: seed.phone,
@@ -31,6 +35,10 @@ describe('UserCenter/GetMotoUserInfoByID', () => {
     [{ MotoUser_ID: "' OR 1=1 --" }, '用户不存在'],
     [{}, '缺少参数MotoUser_ID'],
   ])('refuses %j', async (postData, msg) => {
-    expect(await postClient(app, '/api/UserCenter/GetMotoUserInfoByID', postData)).toEqual({ status: false, body: '', msg })
+    expect(await postClient(app, '/api/UserCenter/GetMotoUserInfoByID', postData)).toEqual({
+      status: false,
+      body: '',
+      msg,
+    })
   })
 })

@@ -14,7 +14,9 @@ export function userRoutes(api: ApiRegistry): void {
   api.handle('UserCenter/GetMotoUserInfoByID', ({ db, params }) => {
     const id = params.text('MotoUser_ID', 'motoUser_ID')
     const user = db
-      .prepare<[string], UserRow>('SELECT MotoUser_ID, MotoUser_Phone, MotoUser_Name, MotoUser_Pic, MotoUser_Sex FROM MotoUser WHERE MotoUser_ID = ?')
+      .prepare<[string], UserRow>(
+        'SELECT MotoUser_ID, MotoUser_Phone, MotoUser_Name, MotoUser_Pic, MotoUser_Sex FROM MotoUser WHERE MotoUser_ID = ?',
+      )
       .get(id)
     if (!user) throw new ServiceError('用户不存在')
     // "0" until viewing and assessment bookings exist

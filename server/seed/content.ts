@@ -15,7 +15,13 @@ export interface AdSeed {
  */
 export const adSeeds: readonly AdSeed[] = [
   { position: '1', title: '春季换车节 好车低至五折', url: 'launch-1.jpg' },
-  { position: '1', title: '严选二手摩托 259项检测', url: 'launch-2.jpg', appid: 'wx5e8f3a2b1c0d4e6f', path: 'pages/index/index?from=launch' },
+  {
+    position: '1',
+    title: '严选二手摩托 259项检测',
+    url: 'launch-2.jpg',
+    appid: 'wx5e8f3a2b1c0d4e6f',
+    path: 'pages/index/index?from=launch',
+  },
   { position: '1', title: '免费上门检测 高价收车', url: 'launch-3.jpg' },
   { position: '2', title: '严选好车 259项专业检测', url: 'banner-1.jpg' },
   { position: '2', title: '限时秒杀 每周五上午十点', url: 'banner-2.jpg' },

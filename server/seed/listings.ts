@@ -17,8 +17,29 @@ export interface ListingOptions {
 
 const districts = ['雁塔区', '未央区', '碑林区', '莲湖区', '新城区', '灞桥区', '长安区', '高新区', '曲江新区', '经开区']
 const streets = ['科技路', '凤城八路', '南二环', '太白南路', '长乐中路', '丈八东路', '北二环', '含光路']
-const plates: readonly (readonly [string, number])[] = [['陕A', 70], ['陕B', 4], ['陕C', 5], ['陕D', 4], ['陕E', 4], ['陕K', 3], ['豫A', 3], ['甘A', 3], ['川A', 4]]
-const refits = ['加装尾箱', '行车记录仪', '手机支架', '护杠', 'LED辅助灯', '改装排气', '加热握把', '高风挡', '边箱', '防摔球']
+const plates: readonly (readonly [string, number])[] = [
+  ['陕A', 70],
+  ['陕B', 4],
+  ['陕C', 5],
+  ['陕D', 4],
+  ['陕E', 4],
+  ['陕K', 3],
+  ['豫A', 3],
+  ['甘A', 3],
+  ['川A', 4],
+]
+const refits = [
+  '加装尾箱',
+  '行车记录仪',
+  '手机支架',
+  '护杠',
+  'LED辅助灯',
+  '改装排气',
+  '加热握把',
+  '高风挡',
+  '边箱',
+  '防摔球',
+]
 const warranties = ['整车质保一年或1万公里', '发动机变速箱质保半年', '三个月动力总成质保', '平台质保 30天包退']
 const titlePrefixes = ['个人一手', '准新车', '急售', '车况极佳', '原版原漆', '精品车况', '可分期', '刚保养']
 const minuteMs = 60_000
@@ -55,15 +76,22 @@ export function seedListings(rnd: Random, variants: readonly VariantFacts[], opt
     const oldest = Math.min(nowMonth - v.modelYear * 12, 119)
     const monthsBack = rnd.int(0, Math.max(0, oldest))
     const ageYears = monthsBack / 12
-    const mileage = Math.min(80000, Math.max(100, Math.round((ageYears * rnd.between(800, 9000) + rnd.between(100, 1500)) / 10) * 10))
-    const price = Math.max(1800 + rnd.int(0, 12) * 100, roundPrice(v.priceNew * 0.88 * Math.pow(0.9, ageYears) * rnd.between(0.85, 1.1)))
+    const mileage = Math.min(
+      80000,
+      Math.max(100, Math.round((ageYears * rnd.between(800, 9000) + rnd.between(100, 1500)) / 10) * 10),
+    )
+    const price = Math.max(
+      1800 + rnd.int(0, 12) * 100,
+      roundPrice(v.priceNew * 0.88 * Math.pow(0.9, ageYears) * rnd.between(0.85, 1.1)),
+    )
     const buyPrice = roundPrice(price * rnd.between(1.12, 1.7))
     // published after registration: a vehicle registered this month was put up within days
     const pubAge = Math.min(publicationAgeMinutes(rnd), Math.max(monthsBack, 0.1) * 30 * 24 * 60)
     const pubTime = new Date(now.getTime() - Math.round(pubAge) * minuteMs - rnd.int(0, 59) * 1000)
     const sellerId = rnd.chance(0.04) ? rnd.pick(options.sellerIds) : null
     const state = sellerId && rnd.chance(0.4) ? rnd.pick(['1', '2']) : rnd.chance(0.08) ? '4' : '3'
-    const dealTime = state === '4' ? new Date(pubTime.getTime() + rnd.next() * (now.getTime() - pubTime.getTime())) : null
+    const dealTime =
+      state === '4' ? new Date(pubTime.getTime() + rnd.next() * (now.getTime() - pubTime.getTime())) : null
     const photoCount = rnd.int(3, 8)
     for (let p = 1; p <= photoCount; p++) {
       pictures.push({
@@ -90,12 +118,27 @@ export function seedListings(rnd: Random, variants: readonly VariantFacts[], opt
       MotoTransaction_FirstTime: monthText(now, monthsBack),
       MotoTransaction_PubTime: dateTimeText(pubTime),
       MotoTransaction_DealTime: dealTime ? dateTimeText(dealTime) : null,
-      MotoTransaction_OptionsType: rnd.weighted([[null, 30], ['1', 20], ['2', 12], ['3', 10], ['4', 12], ['5', 8], ['6', 8]]),
+      MotoTransaction_OptionsType: rnd.weighted([
+        [null, 30],
+        ['1', 20],
+        ['2', 12],
+        ['3', 10],
+        ['4', 12],
+        ['5', 8],
+        ['6', 8],
+      ]),
       MotoTransaction_Label: sellingOptions(rnd),
       MotoTransaction_State: state,
-      MotoTransaction_Adress: rnd.chance(0.25) ? '' : `西安市${rnd.pick(districts)}${rnd.chance(0.5) ? rnd.pick(streets) : ''}`,
+      MotoTransaction_Adress: rnd.chance(0.25)
+        ? ''
+        : `西安市${rnd.pick(districts)}${rnd.chance(0.5) ? rnd.pick(streets) : ''}`,
       MotoTransaction_LicensePlate: rnd.weighted(plates),
-      MotoTransaction_Transfer: rnd.weighted([[0, 60], [1, 25], [2, 10], [3, 5]]),
+      MotoTransaction_Transfer: rnd.weighted([
+        [0, 60],
+        [1, 25],
+        [2, 10],
+        [3, 5],
+      ]),
       MotoTransaction_Refit: refit,
       MotoTransaction_Warranty: refit ? rnd.pick(warranties) : '',
       MotoTransaction_AssPic: state === '1' || rnd.chance(0.12) ? '' : `ass-${short}.jpg`,

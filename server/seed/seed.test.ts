@@ -28,7 +28,8 @@ describe('seed', () => {
 
   it('counts publication times back from the given moment', () => {
     const later = seeded(new Date(2027, 0, 1, 12, 0, 0))
-    const newest = (d: Database.Database) => (d.prepare('SELECT MAX(MotoTransaction_PubTime) AS t FROM MotoTransaction').get() as { t: string }).t
+    const newest = (d: Database.Database) =>
+      (d.prepare('SELECT MAX(MotoTransaction_PubTime) AS t FROM MotoTransaction').get() as { t: string }).t
     expect(newest(db) < '2026-12-01 12:00:01').toBe(true)
     expect(newest(later) > '2026-12-31').toBe(true)
   })
@@ -38,7 +39,9 @@ describe('seed', () => {
   })
 
   it('groups 30 and more brands by letter, leaving some letters empty, with about ten hot ones', () => {
-    const letters = all<{ letter: string; n: number }>('SELECT MotoBrand_Order AS letter, COUNT(*) AS n FROM MotoBrand GROUP BY 1')
+    const letters = all<{ letter: string; n: number }>(
+      'SELECT MotoBrand_Order AS letter, COUNT(*) AS n FROM MotoBrand GROUP BY 1',
+    )
     const total = letters.reduce((sum, l) => sum + l.n, 0)
     expect(total).toBeGreaterThanOrEqual(30)
     expect(letters.length).toBeLessThan(26)
@@ -47,16 +50,22 @@ describe('seed', () => {
   })
 
   it('gives every brand 3 to 6 series and every series 2 to 5 variants', () => {
-    expect(one('SELECT MIN(n) AS lo, MAX(n) AS hi FROM (SELECT COUNT(*) AS n FROM Moto GROUP BY MotoBrand_ID)')).toEqual({ lo: 3, hi: 6 })
-    const variants = one<{ lo: number; hi: number }>('SELECT MIN(n) AS lo, MAX(n) AS hi FROM (SELECT COUNT(*) AS n FROM MotoDetail GROUP BY Moto_ID)')
+    expect(
+      one('SELECT MIN(n) AS lo, MAX(n) AS hi FROM (SELECT COUNT(*) AS n FROM Moto GROUP BY MotoBrand_ID)'),
+    ).toEqual({ lo: 3, hi: 6 })
+    const variants = one<{ lo: number; hi: number }>(
+      'SELECT MIN(n) AS lo, MAX(n) AS hi FROM (SELECT COUNT(*) AS n FROM MotoDetail GROUP BY Moto_ID)',
+    )
     expect(variants.lo).toBeGreaterThanOrEqual(2)
     expect(variants.hi).toBeLessThanOrEqual(5)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM Moto WHERE Moto_ID NOT IN (SELECT Moto_ID FROM MotoDetail)').n).toBe(0)
+    expect(
+      one<{ n: number }>('SELECT COUNT(*) AS n FROM Moto WHERE Moto_ID NOT IN (SELECT Moto_ID FROM MotoDetail)').n,
+    ).toBe(0)
   })
 
   it('keeps 0, "0", empty and null apart in the parameter sheets', () => {
     const kinds = all<{ t: string; v: unknown }>(
-      "SELECT typeof(MotoDetail_Weight) AS t, MotoDetail_Weight AS v FROM MotoDetail UNION ALL SELECT typeof(MotoDetail_Environment), MotoDetail_Environment FROM MotoDetail",
+      'SELECT typeof(MotoDetail_Weight) AS t, MotoDetail_Weight AS v FROM MotoDetail UNION ALL SELECT typeof(MotoDetail_Environment), MotoDetail_Environment FROM MotoDetail',
     )
     expect(kinds.some((k) => k.v === 0)).toBe(true)
     expect(kinds.some((k) => k.v === '0')).toBe(true)
@@ -71,7 +80,11 @@ describe('seed', () => {
     expect(p.lo).toBeLessThan(5000)
     expect(p.hi).toBeGreaterThan(200000)
     expect(p.share).toBeGreaterThan(0.6)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM MotoTransaction WHERE MotoTransaction_BuyPrice <= MotoTransaction_Price').n).toBe(0)
+    expect(
+      one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM MotoTransaction WHERE MotoTransaction_BuyPrice <= MotoTransaction_Price',
+      ).n,
+    ).toBe(0)
   })
 
   it('spreads mileage, displacement and first registration over their ranges', () => {
@@ -91,11 +104,17 @@ describe('seed', () => {
     expect(r.ccHi).toBeLessThanOrEqual(1300)
     expect(r.firstLo >= '2016-12' && String(r.firstHi) <= '2026-12').toBe(true)
     expect(r.years).toBeGreaterThanOrEqual(10)
-    expect(all<{ f: string }>('SELECT MotoTransaction_FirstTime AS f FROM MotoTransaction').every(({ f }) => /^\d{4}-(0[1-9]|1[0-2])$/.test(f))).toBe(true)
+    expect(
+      all<{ f: string }>('SELECT MotoTransaction_FirstTime AS f FROM MotoTransaction').every(({ f }) =>
+        /^\d{4}-(0[1-9]|1[0-2])$/.test(f),
+      ),
+    ).toBe(true)
   })
 
   it('uses every sales label and leaves some listings without one', () => {
-    const labels = all<{ code: string | null }>('SELECT DISTINCT MotoTransaction_OptionsType AS code FROM MotoTransaction').map((l) => l.code)
+    const labels = all<{ code: string | null }>(
+      'SELECT DISTINCT MotoTransaction_OptionsType AS code FROM MotoTransaction',
+    ).map((l) => l.code)
     expect(labels.sort()).toEqual(['1', '2', '3', '4', '5', '6', null].sort())
   })
 
@@ -108,18 +127,28 @@ describe('seed', () => {
   })
 
   it('gives listings 3 to 8 photos and most a main picture', () => {
-    expect(one('SELECT MIN(n) AS lo, MAX(n) AS hi FROM (SELECT COUNT(*) AS n FROM MotoPicture GROUP BY MotoTransaction_ID)')).toEqual({ lo: 3, hi: 8 })
+    expect(
+      one('SELECT MIN(n) AS lo, MAX(n) AS hi FROM (SELECT COUNT(*) AS n FROM MotoPicture GROUP BY MotoTransaction_ID)'),
+    ).toEqual({ lo: 3, hi: 8 })
     const empty = one<{ n: number }>("SELECT COUNT(*) AS n FROM MotoTransaction WHERE MotoTransaction_Pic = ''").n
     expect(empty).toBeGreaterThan(0)
     expect(empty).toBeLessThan(400)
   })
 
   it('publishes listings from minutes to months ago and dates every sale after its publication', () => {
-    const t = one<{ newest: string; oldest: string }>('SELECT MAX(MotoTransaction_PubTime) AS newest, MIN(MotoTransaction_PubTime) AS oldest FROM MotoTransaction')
+    const t = one<{ newest: string; oldest: string }>(
+      'SELECT MAX(MotoTransaction_PubTime) AS newest, MIN(MotoTransaction_PubTime) AS oldest FROM MotoTransaction',
+    )
     expect(t.newest > '2026-12-01 11:00:00').toBe(true)
     expect(t.oldest < '2026-09-01').toBe(true)
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM MotoTransaction WHERE MotoTransaction_State = '4' AND NOT (MotoTransaction_DealTime >= MotoTransaction_PubTime)").n).toBe(0)
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM MotoTransaction WHERE MotoTransaction_State = '4'").n).toBeGreaterThan(50)
+    expect(
+      one<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM MotoTransaction WHERE MotoTransaction_State = '4' AND NOT (MotoTransaction_DealTime >= MotoTransaction_PubTime)",
+      ).n,
+    ).toBe(0)
+    expect(
+      one<{ n: number }>("SELECT COUNT(*) AS n FROM MotoTransaction WHERE MotoTransaction_State = '4'").n,
+    ).toBeGreaterThan(50)
   })
 
   it('leaves some addresses and refit texts empty', () => {
