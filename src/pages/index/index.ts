@@ -1,0 +1,77 @@
+// The home screen's queries and hand-overs to the buy-car tab.
+import { $http } from '@/utils/http/request'
+import { $config } from '@/utils/config'
+import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
+import type { MotoAd, MotoBrand, MotoTransaction, MotoUser } from '@/utils/records'
+import { picList, type PriceOption } from '@/utils/filterOptions'
+import { $store } from '@/store'
+import type { ShareContent } from '@/platform/device'
+
+export const BUY_CAR_TAB = '/pages/buyCar/buyCar'
+
+export const share: ShareContent = {
+  title: '海量车源，无忧质保，尽在Varnelo',
+  imageUrl: '../../static/imgs/home/share.jpg',
+  path: '/pages/index/index',
+}
+export const timelineShare: ShareContent = { title: 'Varnelo', path: '/pages/index/index' }
+
+/** The price shortcuts: the first four price ranges. */
+export const priceShortcuts: readonly PriceOption[] = picList.slice(0, 4)
+
+export interface LabelShortcut {
+  caption: string
+  icon: string
+  /** A sales label code handed to the buy-car tab; none for the sell shortcut. */
+  labelValue?: string
+}
+
+const icon = (file: string) => `${import.meta.env.BASE_URL}static/imgs/home/${file}`
+
+export const shortcuts: readonly LabelShortcut[] = Object.freeze([
+  { caption: '严选好车', icon: icon('icon_select.png'), labelValue: '1' },
+  { caption: '特价专区', icon: icon('icon_special.png'), labelValue: '4' },
+  { caption: '限时秒抢', icon: icon('icon_flash.png'), labelValue: '3' },
+  { caption: '快速卖车', icon: icon('icon_sell.png') },
+])
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+const path = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+/** Banners of position "2", each with its picture address. */
+export async function getBanner(): Promise<MotoAd[]> {
+  return withAdImages(list<MotoAd>(await getMotoAdInfoList('2')))
+}
+
+/** The recommended pictures; `MotoUser_ID` travels only when a user is signed in. */
+export async function getHomePageMotoInfo(user: MotoUser | null): Promise<MotoTransaction[]> {
+  const result = await $http.post<unknown>({
+    url: '/api/MotoInfo/GetHomePageMotoInfo',
+    data: { postData: { pageIndex: 1, pageSize: 99, MotoUser_ID: user?.MotoUser_ID } },
+  })
+  return list<MotoTransaction>(result).map((r) => ({ ...r, image: $config.carUrl + path(r.MotoTransaction_Pic) }))
+}
+
+/** The hot brands, each with its logo address. */
+export async function getHotMotoBrandInfoList(): Promise<MotoBrand[]> {
+  const result = await $http.post<unknown>({
+    url: '/api/MotoInfo/GetHotMotoBrandInfoList',
+    data: { postData: { pageIndex: 1, pageSize: 10, query: '' } },
+  })
+  return list<MotoBrand>(result).map((b) => ({ ...b, image: $config.brandUrl + path(b.MotoBrand_Pic) }))
+}
+
+/**
+ * A listing price in yuan as ten-thousands for the text before "万": at most two decimals,
+ * no trailing zeros (26800 → "2.68", 150000 → "15"); "" when there is no price.
+ */
+export function priceInWan(price: unknown): string {
+  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN
+  if (!Number.isFinite(n)) return ''
+  return String(Math.round(n / 100) / 100)
+}
+
+// Each hand-over sets one field of the store and leaves the others as they are.
+export const chooseLabel = (code: string): void => void ($store.labelValue = code)
+export const choosePrice = (entry: PriceOption): void => void ($store.picObj = { ...entry })
+export const chooseBrand = (brand: MotoBrand): void => void ($store.brandObj = { ...brand })
