@@ -39,6 +39,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = OFF')
   const fingerprint = schemaFingerprint()
   if (db.pragma('user_version', { simple: true }) !== fingerprint) {
     // foreign keys stay off while old tables are dropped in any order

@@ -2,9 +2,19 @@ import type { ApiRegistry, RouteArea } from '../api'
 import { homeRoutes } from './home'
 import { launchRoutes } from './launch'
 import { userRoutes } from './user'
+import { loginRoutes } from './login'
+import { detailRoutes } from './detail'
+import { buyerRoutes } from './buyer'
 
 /** Every area's endpoints. Add a new area module here. */
-export const routeAreas: readonly RouteArea[] = [launchRoutes, userRoutes, homeRoutes]
+export const routeAreas: readonly RouteArea[] = [
+  launchRoutes,
+  userRoutes,
+  homeRoutes,
+  loginRoutes,
+  detailRoutes,
+  buyerRoutes,
+]
 
 export function registerRoutes(api: ApiRegistry): void {
   for (const area of routeAreas) area(api)

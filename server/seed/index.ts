@@ -5,6 +5,7 @@ import { seedCatalog } from './catalog'
 import { seedListings } from './listings'
 import { seedAds } from './content'
 import { seedUsers } from './users'
+import { seedDetailArea } from './detail'
 
 /** Bump when the generated data change without a schema change, so existing files are rebuilt. */
 export const seedRevision = 1
@@ -36,5 +37,6 @@ export function seedDatabase(db: Db, { now }: SeedOptions): void {
     insertRows(db, 'MotoTransaction', listings)
     insertRows(db, 'MotoPicture', pictures)
     insertRows(db, 'MotoAd', seedAds(rnd))
+    seedDetailArea(db, rnd, listings)
   })()
 }

@@ -1,5 +1,6 @@
 import { catalogSchema } from './catalog'
 import { contentSchema } from './content'
+import { detailSchema } from './detail'
 import { listingsSchema } from './listings'
 import { usersSchema } from './users'
 
@@ -9,4 +10,5 @@ export const schemaSections: readonly { area: string; sql: string }[] = [
   { area: 'users', sql: usersSchema },
   { area: 'listings', sql: listingsSchema },
   { area: 'content', sql: contentSchema },
+  { area: 'detail', sql: detailSchema },
 ]

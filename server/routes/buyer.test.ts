@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bodyOf, postClient, postHandBuilt, testApp } from '../testing'
+
+let app: FastifyInstance
+let user: string
+let other: string
+let listing: string
+beforeAll(async () => {
+  app = await testApp()
+  const idOf = (phone: string) =>
+    (app.db.prepare('SELECT MotoUser_ID AS id FROM MotoUser WHERE MotoUser_Phone = ?').get(phone) as { id: string }).id
+  user = idOf('13800000001')
+  other = idOf('13800000002')
+  listing = (
+    app.db
+      .prepare("SELECT MotoTransaction_ID AS id FROM MotoTransaction WHERE MotoTransaction_State = '3' LIMIT 1")
+      .get() as { id: string }
+  ).id
+})
+afterAll(() => app.close())
+
+interface Detail {
+  CollectionNum: number
+  BrowseNum: number
+  IsShoppingCart: string
+  IsBrowse: string
+}
+
+const detail = async (as: string | null) =>
+  bodyOf<Detail>(
+    await postClient(
+      app,
+      '/api/MotoInfo/GetUsedMotoDetailInfo',
+      { motoTransaction_ID: listing, MotoUser_ID: as },
+      as ? { userId: as } : {},
+    ),
+  )
+const act = (path: string, as: string, id = listing) =>
+  postClient(app, path, { MotoUser_ID: as, MotoTransaction_ID: id }, { userId: as })
+
+describe('cart and favourites', () => {
+  it.each([
+    ['cart', 'UserCenter/InsertUserShoppingCart', 'UserCenter/CancelUserShoppingCart', 'IsShoppingCart'],
+    ['favourites', 'UserCenter/InsertUserCollection', 'UserCenter/CancelUserCollection', 'IsBrowse'],
+  ] as const)(
+    '%s: adding twice keeps one, removing twice is harmless, and the flags are per user',
+    async (_case, insert, cancel, flag) => {
+      const before = await detail(user)
+      expect(before[flag]).toBe('0')
+      for (let i = 0; i < 2; i++) expect((await act(`/api/${insert}`, user)).status).toBe(true)
+      expect((await detail(user))[flag]).toBe('1')
+      expect((await detail(other))[flag]).toBe('0')
+      expect((await detail(null))[flag]).toBe('0')
+      for (let i = 0; i < 2; i++) expect((await act(`/api/${cancel}`, user)).status).toBe(true)
+      expect((await detail(user))[flag]).toBe('0')
+    },
+  )
+
+  it('counts each user who keeps the listing as a favourite once', async () => {
+    const start = (await detail(null)).CollectionNum
+    await act('/api/UserCenter/InsertUserCollection', user)
+    await act('/api/UserCenter/InsertUserCollection', user)
+    await act('/api/UserCenter/InsertUserCollection', other)
+    expect((await detail(null)).CollectionNum).toBe(start + 2)
+    await act('/api/UserCenter/CancelUserCollection', user)
+    await act('/api/UserCenter/CancelUserCollection', other)
+    expect((await detail(null)).CollectionNum).toBe(start)
+  })
+
+  it.each([
+    ['nobody', undefined, '请先登录！'],
+    ['an unknown user', '00000000-0000-4000-8000-000000000000', '用户不存在'],
+  ])('refuses %s', async (_case, as, msg) => {
+    const reply = await postClient(
+      app,
+      '/api/UserCenter/InsertUserCollection',
+      { MotoTransaction_ID: listing },
+      as ? { userId: as } : {},
+    )
+    expect(reply).toMatchObject({ status: false, msg })
+  })
+
+  it('refuses an unknown listing', async () => {
+    expect(await act('/api/UserCenter/InsertUserShoppingCart', user, 'nope')).toMatchObject({
+      status: false,
+      msg: '车辆信息不存在',
+    })
+  })
+})
+
+describe('UserCenter/InsertUserBrowse', () => {
+  it('counts every visit and keeps one history row per user and listing', async () => {
+    const start = (await detail(null)).BrowseNum
+    await act('/api/UserCenter/InsertUserBrowse', user)
+    await act('/api/UserCenter/InsertUserBrowse', user)
+    expect((await detail(null)).BrowseNum).toBe(start + 2)
+    const rows = app.db
+      .prepare('SELECT MotoUserBrowse_Count AS n FROM MotoUserBrowse WHERE MotoUser_ID = ? AND MotoTransaction_ID = ?')
+      .all(user, listing)
+    expect(rows).toEqual([{ n: 2 }])
+  })
+})
+
+describe('MotoInfo/InsertMotoUserCallInfo', () => {
+  const calls = () =>
+    app.db
+      .prepare('SELECT MotoUser_ID, MotoUserCall_Price FROM MotoUserCall WHERE MotoTransaction_ID = ? ORDER BY rowid')
+      .all(listing)
+
+  it('stores the expected price of the hand-built form exactly as typed, then a plain call-back request', async () => {
+    const text = JSON.stringify({ motoTransaction_ID: listing, MotoUser_ID: user, motoUserCall_Price: '30000"\\' })
+    const submitted = await postHandBuilt(app, 'api/motoinfo/InsertMotoUserCallInfo', text)
+    expect(submitted).toMatchObject({ status: true, msg: expect.any(String) })
+    expect((await act('/api/motoinfo/InsertMotoUserCallInfo', user)).status).toBe(true)
+    expect(calls()).toEqual([
+      { MotoUser_ID: user, MotoUserCall_Price: '30000"\\' },
+      { MotoUser_ID: user, MotoUserCall_Price: null },
+    ])
+  })
+})
+
+describe('MotoSeeCar/InsertMotoSeeCar', () => {
+  const booking = (fields: Record<string, unknown> = {}) =>
+    postClient(
+      app,
+      '/api/MotoSeeCar/InsertMotoSeeCar',
+      {
+        MotoUser_ID: user,
+        MotoTransaction_ID: listing,
+        MotoSeeCar_AppTime: '2026-03-5',
+        MotoSeeCar_AppTimeSlot: '2',
+        MotoSeeCar_Adress: '西安市未央区',
+        MotoSeeCar_Price: '28000',
+        ...fields,
+      },
+      { userId: user },
+    )
+
+  it('stores the booking as sent', async () => {
+    const { MotoSeeCar_ID } = bodyOf<{ MotoSeeCar_ID: string }>(await booking())
+    expect(app.db.prepare('SELECT * FROM MotoSeeCar WHERE MotoSeeCar_ID = ?').get(MotoSeeCar_ID)).toMatchObject({
+      MotoUser_ID: user,
+      MotoTransaction_ID: listing,
+      MotoSeeCar_AppTime: '2026-03-5',
+      MotoSeeCar_AppTimeSlot: '2',
+      MotoSeeCar_Adress: '西安市未央区',
+      MotoSeeCar_Price: '28000',
+    })
+  })
+
+  it.each([
+    [{ MotoSeeCar_AppTime: '2026-02-30' }, '看车日期不正确'],
+    [{ MotoSeeCar_AppTime: '2026-3-5' }, '看车日期不正确'],
+    [{ MotoSeeCar_AppTimeSlot: '3' }, '看车时段不正确'],
+    [{ MotoTransaction_ID: 'nope' }, '车辆信息不存在'],
+  ])('refuses %j', async (fields, msg) => {
+    expect(await booking(fields)).toMatchObject({ status: false, msg })
+  })
+})
