@@ -6,13 +6,16 @@ import { mkdirSync } from 'node:fs'
 
 const bike = (stroke: string, fill: string) => `
   <g fill="none" stroke="${stroke}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round">
-    <circle cx="110" cy="190" r="46"/><circle cx="300" cy="190" r="46"/>
-    <path d="M110 190 L170 128 L236 128 L268 190" />
-    <path d="M236 128 L262 86 L290 80 M262 86 L300 190" />
-    <path d="M150 118 L222 112" />
+    <circle cx="110" cy="190" r="44"/><circle cx="300" cy="190" r="44"/>
+    <path d="M110 190 L160 150 M268 118 L300 190" />
+    <path d="M262 100 L276 74 L300 70" />
+    <path d="M150 196 L96 176" />
   </g>
-  <path d="M150 104 Q196 80 246 100 L238 126 L162 126 Z" fill="${fill}"/>
-  <circle cx="110" cy="190" r="10" fill="${stroke}"/><circle cx="300" cy="190" r="10" fill="${stroke}"/>`
+  <rect x="160" y="136" width="66" height="50" rx="10" fill="${stroke}"/>
+  <path d="M176 112 Q214 86 268 104 L262 132 L182 132 Z" fill="${fill}" stroke="${stroke}" stroke-width="6" stroke-linejoin="round"/>
+  <path d="M96 116 L176 112 L176 128 L104 132 Z" fill="${stroke}"/>
+  <circle cx="110" cy="190" r="10" fill="${stroke}"/><circle cx="300" cy="190" r="10" fill="${stroke}"/>
+  <circle cx="282" cy="108" r="9" fill="${fill}" stroke="${stroke}" stroke-width="5"/>`
 
 const placeholder = `<svg xmlns="http://www.w3.org/2000/svg" width="420" height="338" viewBox="0 0 420 338">
   <rect width="420" height="338" fill="#f1f2f4"/>
