@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { cellText, sheetSections, type SheetRow } from './dataConfig'
 
-const rowsLabelled = (label: string): SheetRow[] => sheetSections.flatMap((s) => s.rows.filter((r) => r.label === label))
+const rowsLabelled = (label: string): SheetRow[] =>
+  sheetSections.flatMap((s) => s.rows.filter((r) => r.label === label))
 const rowOf = (label: string, n = 0): SheetRow => rowsLabelled(label)[n]
 
 describe('parameter sheet', () => {
@@ -34,7 +35,12 @@ describe('parameter sheet', () => {
   it.each(['缸径x行程(mm)', '最大功率(KW)', '最大功率转速（rpm)', '最大扭矩转速(rpm)', '破百时间（s）', '干重（L）'])(
     '%s shows "-" whatever the record holds',
     (label) => {
-      const full = Object.fromEntries(sheetSections.flatMap((s) => s.rows).filter((r) => r.field).map((r) => [r.field, 'x']))
+      const full = Object.fromEntries(
+        sheetSections
+          .flatMap((s) => s.rows)
+          .filter((r) => r.field)
+          .map((r) => [r.field, 'x']),
+      )
       expect(cellText(full, rowOf(label))).toBe('-')
     },
   )
@@ -46,6 +52,8 @@ describe('parameter sheet', () => {
 
   it('shows the weight and the tank capacity twice each', () => {
     const sheet = { MotoDetail_Weight: 168, MotoDetail_Capacity: '14' }
-    expect(['整备质量(kg)', '整备质量（kg）', '油箱质量(L)', '油箱容量'].map((l) => cellText(sheet, rowOf(l)))).toEqual(['168', '168', '14', '14'])
+    expect(['整备质量(kg)', '整备质量（kg）', '油箱质量(L)', '油箱容量'].map((l) => cellText(sheet, rowOf(l)))).toEqual(
+      ['168', '168', '14', '14'],
+    )
   })
 })

@@ -29,7 +29,8 @@ export function leadingNumber(text: string): number {
 export const EMPTY_PRICE_TEXT = '请输入预期价格'
 export const RANGE_MESSAGE_MS = 3000
 
-export const rangeMessage = (min: unknown, max: unknown): string => `预期价格应在 ${priceText(min)} 到 ${priceText(max)} 之间`
+export const rangeMessage = (min: unknown, max: unknown): string =>
+  `预期价格应在 ${priceText(min)} 到 ${priceText(max)} 之间`
 
 export type PriceProblem = { message: string; duration?: number } | null
 
@@ -42,6 +43,7 @@ export function expectedPriceProblem(typed: string | null | undefined, min: unkn
   const value = leadingNumber(typed)
   const low = toNumber(min)
   const high = toNumber(max)
-  const outside = !Number.isFinite(value) || !Number.isFinite(low) || !Number.isFinite(high) || value > high || value < low
+  const outside =
+    !Number.isFinite(value) || !Number.isFinite(low) || !Number.isFinite(high) || value > high || value < low
   return outside ? { message: rangeMessage(min, max), duration: RANGE_MESSAGE_MS } : null
 }

@@ -2,10 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { markGroups, marks, readFlawNames } from './report'
 
 const groups = [
-  { MotoAssBass_TypeName: '外观', AssCount: 2, motoAss: [{ MotoAssBass_Name: '左后视镜' }, { MotoAssBass_Name: '油箱' }] },
-  { MotoAssBass_TypeName: '电气', AssCount: 2, motoAss: [{ MotoAssBass_Name: '左后视镜' }, { MotoAssBass_Name: '喇叭' }] },
+  {
+    MotoAssBass_TypeName: '外观',
+    AssCount: 2,
+    motoAss: [{ MotoAssBass_Name: '左后视镜' }, { MotoAssBass_Name: '油箱' }],
+  },
+  {
+    MotoAssBass_TypeName: '电气',
+    AssCount: 2,
+    motoAss: [{ MotoAssBass_Name: '左后视镜' }, { MotoAssBass_Name: '喇叭' }],
+  },
 ]
-const markNames = (list: ReturnType<typeof markGroups>) => list.map((g) => g.motoAss.map((i) => (i.mark === marks.flaw ? 'x' : 'v')).join(''))
+const markNames = (list: ReturnType<typeof markGroups>) =>
+  list.map((g) => g.motoAss.map((i) => (i.mark === marks.flaw ? 'x' : 'v')).join(''))
 
 describe('report marks', () => {
   it('marks every item of that name in every group', () => {

@@ -42,7 +42,14 @@ describe('detail reply', () => {
 
   it('lists the six facts in order, with the stand-in place for an empty address', () => {
     const facts = detailFacts(
-      listing({ MotoTransaction_LicensePlate: '陕A', MotoTransaction_Adress: '', MotoTransaction_Mileage: 5200, MotoTransaction_FirstTime: '2021-05', MotoTransaction_Transfer: 0, MotoTransaction_BuyPrice: 41000 }),
+      listing({
+        MotoTransaction_LicensePlate: '陕A',
+        MotoTransaction_Adress: '',
+        MotoTransaction_Mileage: 5200,
+        MotoTransaction_FirstTime: '2021-05',
+        MotoTransaction_Transfer: 0,
+        MotoTransaction_BuyPrice: 41000,
+      }),
     )
     expect(facts.map((f) => `${f.label}:${f.value}`)).toEqual([
       '车牌归属:陕A',
@@ -99,8 +106,14 @@ describe('inspection and flaws', () => {
   })
 
   it('completes only the picture paths that are present', () => {
-    expect(prepareFlaws([{ MotoAss_Pic: 'f.jpg' }, { MotoAss_Pic: '' }]).map((f) => f.image)).toEqual([`${$config.MotoAssPicture}f.jpg`, undefined])
-    expect(preparePictures([{ MotoPicture_Url: 'p.jpg' }, {}]).map((p) => p.image)).toEqual([`${$config.carUrl}p.jpg`, undefined])
+    expect(prepareFlaws([{ MotoAss_Pic: 'f.jpg' }, { MotoAss_Pic: '' }]).map((f) => f.image)).toEqual([
+      `${$config.MotoAssPicture}f.jpg`,
+      undefined,
+    ])
+    expect(preparePictures([{ MotoPicture_Url: 'p.jpg' }, {}]).map((p) => p.image)).toEqual([
+      `${$config.carUrl}p.jpg`,
+      undefined,
+    ])
   })
 })
 

@@ -19,7 +19,8 @@ export function prepareDetail(record: MotoDetailListing, now: number = Date.now(
   const out: MotoDetailListing = { ...record }
   out.MotoTransaction_Pic = $config.carUrl + (record.MotoTransaction_Pic ?? '')
   out.time = time1(getTimeNum('0', record.MotoTransaction_PubTime), now)
-  if (record.MotoTransaction_AssPic) out.MotoTransaction_AssPic = $config.MotoAssUserPicture + record.MotoTransaction_AssPic
+  if (record.MotoTransaction_AssPic)
+    out.MotoTransaction_AssPic = $config.MotoAssUserPicture + record.MotoTransaction_AssPic
   return out
 }
 
@@ -69,7 +70,8 @@ export function detailFacts(sku: MotoDetailListing): { label: string; value: str
   ]
 }
 
-export const brandAndVariant = (sku: MotoDetailListing): string => shown(sku.MotoBrand_Name) + shown(sku.MotoDetail_Name)
+export const brandAndVariant = (sku: MotoDetailListing): string =>
+  shown(sku.MotoBrand_Name) + shown(sku.MotoDetail_Name)
 
 export function shareContent(sku: MotoDetailListing, listingId: string): ShareContent {
   return {

@@ -56,7 +56,13 @@ export function codeRequestRefusal(state: { agreed: boolean; phone: string; canR
 }
 
 export function loginPostData(phone: string, referrer: string | null): Record<string, unknown> {
-  return { MotoUser_Phone: phone, MotoUser_Pic: null, MotoUser_Sex: null, MotoUser_Name: null, Referees_Phone: referrer }
+  return {
+    MotoUser_Phone: phone,
+    MotoUser_Pic: null,
+    MotoUser_Sex: null,
+    MotoUser_Name: null,
+    Referees_Phone: referrer,
+  }
 }
 
 export type CodeCheck = 'incomplete' | 'accepted' | 'wrong'
@@ -73,7 +79,8 @@ export function checkCode(typed: string, verify: unknown): CodeCheck {
 export function userToStore(reply: LoginReply, userHeadUrl: string): MotoUser {
   const { verify: _code, ...user } = reply
   void _code
-  if (typeof user.MotoUser_Pic === 'string' && user.MotoUser_Pic !== '') user.MotoUser_Pic = userHeadUrl + user.MotoUser_Pic
+  if (typeof user.MotoUser_Pic === 'string' && user.MotoUser_Pic !== '')
+    user.MotoUser_Pic = userHeadUrl + user.MotoUser_Pic
   return user
 }
 
@@ -83,7 +90,8 @@ export interface CountdownEvents {
   end(): void
 }
 
-export const countdownCaption = (secondsLeft: number): string => (secondsLeft > 0 ? `${secondsLeft}秒后重新获取` : '重新获取')
+export const countdownCaption = (secondsLeft: number): string =>
+  secondsLeft > 0 ? `${secondsLeft}秒后重新获取` : '重新获取'
 
 /**
  * The code countdown: counts against an end time (right after the app was in the background),
