@@ -19,7 +19,10 @@ afterAll(async () => {
 
 /** Every picture matched has loaded with a size. */
 const loaded = (selector: string) =>
-  phone.page.$$eval(selector, (imgs) => imgs.length > 0 && (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0))
+  phone.page.$$eval(
+    selector,
+    (imgs) => imgs.length > 0 && (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0),
+  )
 
 describe('home screen', () => {
   it('after the launch screen shows banners, shortcuts, prices, hot brands and cards from the service', async () => {
@@ -29,8 +32,12 @@ describe('home screen', () => {
     await page.waitForFunction(() => location.hash === '#/pages/index/index')
 
     await expect.poll(() => page.locator('.home__banner img').count()).toBeGreaterThan(1)
-    await expect.poll(() => page.locator('.home__shortcut').allTextContents()).toEqual(['严选好车', '特价专区', '限时秒抢', '快速卖车'])
-    await expect.poll(() => page.locator('.home__price').allTextContents()).toEqual(['1万以下', '1-3万', '3-5万', '5-7万'])
+    await expect
+      .poll(() => page.locator('.home__shortcut').allTextContents())
+      .toEqual(['严选好车', '特价专区', '限时秒抢', '快速卖车'])
+    await expect
+      .poll(() => page.locator('.home__price').allTextContents())
+      .toEqual(['1万以下', '1-3万', '3-5万', '5-7万'])
     await expect.poll(() => page.locator('.home__brand').count()).toBeGreaterThanOrEqual(8)
     await expect.poll(() => page.locator('.sku-card').count()).toBe(10)
     const prices = await page.locator('.home__tile-price').allTextContents()

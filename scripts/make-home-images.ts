@@ -35,7 +35,11 @@ const share = `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="400" 
     font-family="'Noto Sans CJK SC',sans-serif">海量车源 · 无忧质保</text>
 </svg>`
 
-const icon = (from: string, to: string, glyph: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+const icon = (
+  from: string,
+  to: string,
+  glyph: string,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
   <circle cx="48" cy="48" r="46" fill="url(#g)"/>
@@ -44,13 +48,21 @@ const icon = (from: string, to: string, glyph: string) => `<svg xmlns="http://ww
 
 const icons: Record<string, string> = {
   // a shield with a tick
-  icon_select: icon('#ffc04a', '#ff9500', '<path d="M48 22 70 30v16c0 14-9 24-22 30-13-6-22-16-22-30V30z"/><path d="M38 48l7 7 13-14"/>'),
+  icon_select: icon(
+    '#ffc04a',
+    '#ff9500',
+    '<path d="M48 22 70 30v16c0 14-9 24-22 30-13-6-22-16-22-30V30z"/><path d="M38 48l7 7 13-14"/>',
+  ),
   // a price tag
   icon_special: icon('#ff8a6a', '#f5453d', '<path d="M26 46 46 26h22v22L48 68z"/><circle cx="59" cy="36" r="3.5"/>'),
   // a lightning bolt
   icon_flash: icon('#6fb8ff', '#2f7cf6', '<path d="M52 20 32 52h15l-4 24 21-33H49z"/>'),
   // a coin with a yen sign
-  icon_sell: icon('#6fdca0', '#17a865', '<circle cx="48" cy="48" r="20"/><path d="M40 36l8 10 8-10M48 46v16M41 50h14M41 56h14"/>'),
+  icon_sell: icon(
+    '#6fdca0',
+    '#17a865',
+    '<circle cx="48" cy="48" r="20"/><path d="M40 36l8 10 8-10M48 46v16M41 50h14M41 56h14"/>',
+  ),
 }
 
 const out = 'public/static/imgs/home'

@@ -28,9 +28,14 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const stateOf = (id: string) =>
-  app.db.prepare<[string], { s: string }>('SELECT MotoTransaction_State AS s FROM MotoTransaction WHERE MotoTransaction_ID = ?').get(id)?.s
+  app.db
+    .prepare<[string], { s: string }>(
+      'SELECT MotoTransaction_State AS s FROM MotoTransaction WHERE MotoTransaction_ID = ?',
+    )
+    .get(id)?.s
 
-const newestFirst = (rows: Listing[]) => rows.map((r) => r.MotoTransaction_PubTime ?? '').every((t, i, a) => i === 0 || a[i - 1] >= t)
+const newestFirst = (rows: Listing[]) =>
+  rows.map((r) => r.MotoTransaction_PubTime ?? '').every((t, i, a) => i === 0 || a[i - 1] >= t)
 
 describe('MotoInfo/GetHomePageMotoInfo', () => {
   const postData = { pageIndex: 1, pageSize: 99 }
@@ -51,10 +56,21 @@ describe('MotoInfo/GetHomePageMotoInfo', () => {
     const before = bodyOf<Listing[]>(await postClient(app, '/api/MotoInfo/GetHomePageMotoInfo', postData))
     const first = before[0].MotoTransaction_ID
     const owner = app.db.prepare<[], { id: string }>('SELECT MotoUser_ID AS id FROM MotoUser LIMIT 1').get()!.id
-    const previous = app.db.prepare<[string], { o: string | null }>('SELECT MotoUser_ID AS o FROM MotoTransaction WHERE MotoTransaction_ID = ?').get(first)!.o
+    const previous = app.db
+      .prepare<[string], { o: string | null }>(
+        'SELECT MotoUser_ID AS o FROM MotoTransaction WHERE MotoTransaction_ID = ?',
+      )
+      .get(first)!.o
     app.db.prepare('UPDATE MotoTransaction SET MotoUser_ID = ? WHERE MotoTransaction_ID = ?').run(owner, first)
     try {
-      const mine = bodyOf<Listing[]>(await postClient(app, '/api/MotoInfo/GetHomePageMotoInfo', { ...postData, MotoUser_ID: owner }, { userId: owner }))
+      const mine = bodyOf<Listing[]>(
+        await postClient(
+          app,
+          '/api/MotoInfo/GetHomePageMotoInfo',
+          { ...postData, MotoUser_ID: owner },
+          { userId: owner },
+        ),
+      )
       expect(mine.map((r) => r.MotoTransaction_ID)).not.toContain(first)
       const others = bodyOf<Listing[]>(await postClient(app, '/api/MotoInfo/GetHomePageMotoInfo', postData))
       expect(others[0].MotoTransaction_ID).toBe(first)
@@ -108,20 +124,30 @@ describe('MotoInfo/GetHomeMotoInfoList', () => {
 
   it('gives the same ten on every call', async () => {
     const ask = async () =>
-      bodyOf<Listing[]>(await postClient(app, '/api/MotoInfo/GetHomeMotoInfoList', { pageIndex: 1, pageSize: 10, dataType: null })).map(
-        (r) => r.MotoTransaction_ID,
-      )
+      bodyOf<Listing[]>(
+        await postClient(app, '/api/MotoInfo/GetHomeMotoInfoList', { pageIndex: 1, pageSize: 10, dataType: null }),
+      ).map((r) => r.MotoTransaction_ID)
     expect(await ask()).toEqual(await ask())
   })
 })
 
 describe('MotoInfo/GetHotMotoBrandInfoList', () => {
   const hot = () =>
-    app.db.prepare<[], { MotoBrand_ID: string }>('SELECT MotoBrand_ID FROM MotoBrand WHERE MotoBrand_IsHot = 1 ORDER BY MotoBrand_Sort').all()
+    app.db
+      .prepare<[], { MotoBrand_ID: string }>(
+        'SELECT MotoBrand_ID FROM MotoBrand WHERE MotoBrand_IsHot = 1 ORDER BY MotoBrand_Sort',
+      )
+      .all()
 
   it('lists the hot brands in their order, each with its logo', async () => {
-    const brands = bodyOf<Brand[]>(await postClient(app, '/api/MotoInfo/GetHotMotoBrandInfoList', { pageIndex: 1, pageSize: 10, query: '' }))
-    expect(brands.map((b) => b.MotoBrand_ID)).toEqual(hot().map((b) => b.MotoBrand_ID).slice(0, 10))
+    const brands = bodyOf<Brand[]>(
+      await postClient(app, '/api/MotoInfo/GetHotMotoBrandInfoList', { pageIndex: 1, pageSize: 10, query: '' }),
+    )
+    expect(brands.map((b) => b.MotoBrand_ID)).toEqual(
+      hot()
+        .map((b) => b.MotoBrand_ID)
+        .slice(0, 10),
+    )
     expect(brands.length).toBeGreaterThanOrEqual(8)
     for (const b of brands) {
       expect(b.MotoBrand_Name).not.toBe('')
@@ -138,18 +164,32 @@ describe('MotoInfo/GetHotMotoBrandInfoList', () => {
   })
 
   it('answers the hand-built form of the search screen', async () => {
-    const reply = await postHandBuilt(app, 'api/MotoInfo/GetHotMotoBrandInfoList', { pageIndex: 1, pageSize: 100, query: '' })
+    const reply = await postHandBuilt(app, 'api/MotoInfo/GetHotMotoBrandInfoList', {
+      pageIndex: 1,
+      pageSize: 100,
+      query: '',
+    })
     expect(bodyOf<Brand[]>(reply)).toHaveLength(hot().length)
   })
 
   it('narrows by a query text taken as text, not as SQL', async () => {
-    const [first] = bodyOf<Brand[]>(await postClient(app, '/api/MotoInfo/GetHotMotoBrandInfoList', { pageIndex: 1, pageSize: 10, query: '' }))
+    const [first] = bodyOf<Brand[]>(
+      await postClient(app, '/api/MotoInfo/GetHotMotoBrandInfoList', { pageIndex: 1, pageSize: 10, query: '' }),
+    )
     const found = bodyOf<Brand[]>(
-      await postClient(app, '/api/MotoInfo/GetHotMotoBrandInfoList', { pageIndex: 1, pageSize: 10, query: first.MotoBrand_Name }),
+      await postClient(app, '/api/MotoInfo/GetHotMotoBrandInfoList', {
+        pageIndex: 1,
+        pageSize: 10,
+        query: first.MotoBrand_Name,
+      }),
     )
     expect(found.map((b) => b.MotoBrand_ID)).toContain(first.MotoBrand_ID)
     const odd = bodyOf<Brand[]>(
-      await postClient(app, '/api/MotoInfo/GetHotMotoBrandInfoList', { pageIndex: 1, pageSize: 10, query: "' OR 1=1 --" }),
+      await postClient(app, '/api/MotoInfo/GetHotMotoBrandInfoList', {
+        pageIndex: 1,
+        pageSize: 10,
+        query: "' OR 1=1 --",
+      }),
     )
     expect(odd).toEqual([])
   })

@@ -2,7 +2,14 @@
 // card, and the texts of the card's tags.
 import { $config } from '@/utils/config'
 import { getTimeNum, time1 } from '@/utils/format'
-import { codeText, lookupCode, optionsTypeTable, sellingOptionTable, type Code, type MotoTransaction } from '@/utils/records'
+import {
+  codeText,
+  lookupCode,
+  optionsTypeTable,
+  sellingOptionTable,
+  type Code,
+  type MotoTransaction,
+} from '@/utils/records'
 import { now } from '@/platform/clock'
 
 /** The local picture of a listing that has none. */

@@ -27,7 +27,8 @@ export interface DisplacementOption extends FilterOption {
 /** The code of "nothing chosen" in the buy-car screen's single-choice filters; no table uses it. */
 export const NO_CHOICE = '99'
 
-const frozen = <T extends object>(entries: T[]): readonly Readonly<T>[] => Object.freeze(entries.map((e) => Object.freeze(e)))
+const frozen = <T extends object>(entries: T[]): readonly Readonly<T>[] =>
+  Object.freeze(entries.map((e) => Object.freeze(e)))
 
 const price = (label: string, value: string, start_Price: number | null, end_Price: number | null): PriceOption => ({
   label,

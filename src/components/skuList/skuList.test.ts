@@ -8,8 +8,19 @@ import { flush } from '../../../test/mountPage'
 import SkuList from './skuList.vue'
 
 const recommended = [
-  { MotoTransaction_ID: 'R1', MotoTransaction_Pic: '', MotoDetail_Name: '标题', MotoTransaction_Label: '2,4,5,6', MotoTransaction_OptionsType: '1' },
-  { MotoTransaction_ID: 'R2', MotoTransaction_Pic: 'r2.jpg', MotoDetail_Name: '第二辆', MotoTransaction_Adress: '宝鸡市' },
+  {
+    MotoTransaction_ID: 'R1',
+    MotoTransaction_Pic: '',
+    MotoDetail_Name: '标题',
+    MotoTransaction_Label: '2,4,5,6',
+    MotoTransaction_OptionsType: '1',
+  },
+  {
+    MotoTransaction_ID: 'R2',
+    MotoTransaction_Pic: 'r2.jpg',
+    MotoDetail_Name: '第二辆',
+    MotoTransaction_Adress: '宝鸡市',
+  },
 ]
 
 function mountList() {
@@ -30,7 +41,12 @@ describe('recommended list', () => {
     expect(calls[0].postDataText).toBe('{"pageIndex":1,"pageSize":10,"dataType":null}')
     const cards = wrapper.findAll('.sku-card')
     expect(cards).toHaveLength(2)
-    expect(cards[0].findAll('.sku-card__tag').map((t) => t.text())).toEqual(['包过户', '随时看车', '赠送保养', '支持三方验车'])
+    expect(cards[0].findAll('.sku-card__tag').map((t) => t.text())).toEqual([
+      '包过户',
+      '随时看车',
+      '赠送保养',
+      '支持三方验车',
+    ])
     expect(cards[1].find('.sku-card__facts').text()).toContain('/西安市')
     expect(cards[1].find('.sku-card__facts').text()).not.toContain('宝鸡')
     expect(getStorageSync('first')).toBe('1')

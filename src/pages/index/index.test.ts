@@ -13,7 +13,12 @@ const BUY_CAR = 'pages/buyCar/buyCar'
 
 const banners = [{ MotoAd_Url: 'banner-1.jpg' }, { MotoAd_Url: 'banner-2.jpg' }]
 const pictures = [
-  { MotoTransaction_ID: 'P1', MotoTransaction_Pic: 'p1.jpg', MotoTransaction_Title: '个人一手 仅跑910公里', MotoTransaction_Price: 26800 },
+  {
+    MotoTransaction_ID: 'P1',
+    MotoTransaction_Pic: 'p1.jpg',
+    MotoTransaction_Title: '个人一手 仅跑910公里',
+    MotoTransaction_Price: 26800,
+  },
   { MotoTransaction_ID: 'P2', MotoTransaction_Pic: '', MotoTransaction_Title: '急售', MotoTransaction_Price: 150000 },
 ]
 const brands: MotoBrand[] = [
@@ -67,10 +72,18 @@ describe('home screen', () => {
       `${$config.advertisingUrl}banner-1.jpg`,
       `${$config.advertisingUrl}banner-2.jpg`,
     ])
-    expect(page.findAll('.home__shortcut').map((s) => s.text())).toEqual(['严选好车', '特价专区', '限时秒抢', '快速卖车'])
+    expect(page.findAll('.home__shortcut').map((s) => s.text())).toEqual([
+      '严选好车',
+      '特价专区',
+      '限时秒抢',
+      '快速卖车',
+    ])
     expect(page.findAll('.home__ribbon').map((r) => r.text())).toEqual(['个人一手 仅跑910公里', '急售'])
     expect(page.findAll('.home__tile-price').map((r) => r.text())).toEqual(['2.68万', '15万'])
-    expect(page.findAll('.home__tile img').map((i) => i.attributes('src'))).toEqual([`${$config.carUrl}p1.jpg`, $config.carUrl])
+    expect(page.findAll('.home__tile img').map((i) => i.attributes('src'))).toEqual([
+      `${$config.carUrl}p1.jpg`,
+      $config.carUrl,
+    ])
     expect(page.findAll('.home__price').map((p) => p.text())).toEqual(['1万以下', '1-3万', '3-5万', '5-7万'])
     expect(page.findAll('.home__brand').map((b) => b.text())).toEqual(['春风', '钱江'])
     expect(page.find('.home__brand img').attributes('src')).toBe(`${$config.brandUrl}cf.png`)
@@ -78,11 +91,19 @@ describe('home screen', () => {
     expect(page.findAll('.sku-card')).toHaveLength(1)
     expect(page.find('.home__more').text()).toBe('查看更多')
 
-    expect(service.callsTo('motoad/GetMotoAdInfoList')[0].postDataText).toBe('{"pageIndex":1,"pageSize":10,"query":"","MotoAd_Position":"2"}')
-    expect(service.callsTo('MotoInfo/GetHotMotoBrandInfoList')[0].postDataText).toBe('{"pageIndex":1,"pageSize":10,"query":""}')
+    expect(service.callsTo('motoad/GetMotoAdInfoList')[0].postDataText).toBe(
+      '{"pageIndex":1,"pageSize":10,"query":"","MotoAd_Position":"2"}',
+    )
+    expect(service.callsTo('MotoInfo/GetHotMotoBrandInfoList')[0].postDataText).toBe(
+      '{"pageIndex":1,"pageSize":10,"query":""}',
+    )
     // the three queries of the show go out in this order, before any reply is awaited
     const order = service.calls.map((c) => c.endpoint).filter((e) => e !== 'motoinfo/gethomemotoinfolist')
-    expect(order).toEqual(['motoinfo/gethomepagemotoinfo', 'motoad/getmotoadinfolist', 'motoinfo/gethotmotobrandinfolist'])
+    expect(order).toEqual([
+      'motoinfo/gethomepagemotoinfo',
+      'motoad/getmotoadinfolist',
+      'motoinfo/gethotmotobrandinfolist',
+    ])
   })
 
   it('signed out: the pictures query carries no MotoUser_ID, and the cart icon opens the login screen', async () => {
@@ -232,7 +253,11 @@ describe('home screen', () => {
     app.nav.back()
     await app.flush()
     expect(service.callsTo('MotoInfo/GetHotMotoBrandInfoList')).toHaveLength(2)
-    expect(home(app).findAll('.home__brand').map((b) => b.text())).toEqual(['春风', '钱江'])
+    expect(
+      home(app)
+        .findAll('.home__brand')
+        .map((b) => b.text()),
+    ).toEqual(['春风', '钱江'])
   })
 
   it('shows again: queries run again but the recommended list is fetched only once', async () => {

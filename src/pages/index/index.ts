@@ -14,7 +14,6 @@ export const share: ShareContent = {
   imageUrl: '../../static/imgs/home/share.jpg',
   path: '/pages/index/index',
 }
-export const timelineShare: ShareContent = { title: 'Varnelo', path: '/pages/index/index' }
 
 /** The price shortcuts: the first four price ranges. */
 export const priceShortcuts: readonly PriceOption[] = picList.slice(0, 4)
