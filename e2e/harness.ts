@@ -12,13 +12,13 @@ export interface E2EService {
   close: () => Promise<void>
 }
 
-/** Starts the service with a new temporary database, serving the built app from dist/. */
+/** Starts the service with a new temporary database, serving the built app from dist/ (or E2E_DIST). */
 export async function startE2E(): Promise<E2EService> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-e2e-'))
   const service = await startService({
     port: 0,
     db: path.join(dir, 'varnelo.sqlite'),
-    staticDir: path.join(repoRoot, 'dist'),
+    staticDir: process.env.E2E_DIST || path.join(repoRoot, 'dist'),
     logger: false,
   })
   return {

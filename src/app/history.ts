@@ -30,10 +30,18 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
   }
   const state = (): HistoryState => ({ varneloDepth: nav.depth() - 1 })
 
-  win.history.replaceState(state(), '', topHash())
+  // One address entry per page already open, so the browser back walks down the stack.
+  nav.pages().forEach((page, depth) => {
+    const entry: HistoryState = { varneloDepth: depth }
+    if (depth === 0) win.history.replaceState(entry, '', hashOf(page.path, page.query))
+    else win.history.pushState(entry, '', hashOf(page.path, page.query))
+  })
   let ignoringBack = false
 
+  let suppress = false
+
   const onChange = (change: StackChange) => {
+    if (suppress) return
     if (change.kind === 'push') win.history.pushState(state(), '', topHash())
     else if (change.kind === 'back' && change.closed.length > 0 && !ignoringBack) {
       ignorePops++
@@ -41,7 +49,24 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
     } else win.history.replaceState(state(), '', topHash())
   }
 
+  // An address typed or opened while the app runs: show that page like a link at start.
+  const openAddress = () => {
+    if (win.location.hash === topHash()) return
+    const target = startStack(win.location.hash).at(-1)!
+    const isTab = findPage(parseUrl(`/${target}`).path)?.isTabBar
+    // The browser has made a new entry for the address: it stands for the page opened.
+    suppress = true
+    if (isTab) nav.switchTab(`/${target}`)
+    else nav.push(`/${target}`)
+    suppress = false
+    win.history.replaceState(state(), '', topHash())
+  }
+
   const onPop = (ev: PopStateEvent) => {
+    if (ev.state === null || typeof (ev.state as HistoryState).varneloDepth !== 'number') {
+      openAddress()
+      return
+    }
     if (ignorePops > 0) {
       ignorePops--
       win.history.replaceState(state(), '', topHash())
@@ -59,8 +84,10 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
 
   const unsubscribe = nav.subscribe(onChange)
   win.addEventListener('popstate', onPop)
+  win.addEventListener('hashchange', openAddress)
   return () => {
     unsubscribe()
     win.removeEventListener('popstate', onPop)
+    win.removeEventListener('hashchange', openAddress)
   }
 }
