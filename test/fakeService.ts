@@ -43,6 +43,8 @@ export interface FakeService {
   refuse(endpoint: string, msg: string): FakeService
   /** Requests to this endpoint get no reply (no network). */
   drop(endpoint: string): FakeService
+  /** Answers every endpoint without a handler of its own (for screens a test is not about). */
+  otherwise(handler: Handler): FakeService
   calls: Call[]
   callsTo(endpoint: string): Call[]
   unhandled: string[]
@@ -73,6 +75,7 @@ function parseRequest(url: string, init: RequestInit | undefined): Call {
 export function fakeService(): FakeService {
   const handlers = new Map<string, Handler>()
   const dropped = new Set<string>()
+  let fallback: Handler | null = null
   const service: FakeService = {
     calls: [],
     unhandled: [],
@@ -87,6 +90,10 @@ export function fakeService(): FakeService {
       dropped.add(key(endpoint))
       return service
     },
+    otherwise(handler) {
+      fallback = handler
+      return service
+    },
     callsTo(endpoint) {
       return service.calls.filter((c) => c.endpoint === key(endpoint))
     },
@@ -96,7 +103,7 @@ export function fakeService(): FakeService {
     const call = parseRequest(url, init)
     service.calls.push(call)
     if (dropped.has(call.endpoint)) throw new TransportDrop()
-    const handler = handlers.get(call.endpoint)
+    const handler = handlers.get(call.endpoint) ?? fallback
     if (!handler) {
       service.unhandled.push(call.endpoint)
       throw new Error(`no fake answer for ${call.endpoint}`)

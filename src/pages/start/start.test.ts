@@ -11,6 +11,7 @@ function service(answer: () => unknown = () => ads) {
   return fakeService()
     .on('motoad/GetMotoAdInfoList', answer)
     .on('MotoInfo/InsertAppStartLog', () => '')
+    .otherwise(() => [])
 }
 
 const skipText = (app: Awaited<ReturnType<typeof mountApp>>) => app.page('pages/start/start').find('.start__skip').text()
@@ -65,7 +66,10 @@ describe('launch screen', () => {
   it('a refused banner query starts no countdown', async () => {
     vi.useFakeTimers()
     setStorageSync('first_start', '1')
-    fakeService().refuse('motoad/GetMotoAdInfoList', '服务繁忙').on('MotoInfo/InsertAppStartLog', () => '')
+    fakeService()
+      .refuse('motoad/GetMotoAdInfoList', '服务繁忙')
+      .on('MotoInfo/InsertAppStartLog', () => '')
+      .otherwise(() => [])
     const app = await mountApp({ start: 'pages/start/start' })
     await vi.advanceTimersByTimeAsync(5000)
     expect(skipText(app)).toBe('3 跳过')
