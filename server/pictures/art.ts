@@ -147,14 +147,14 @@ export function adPicture(file: string): string {
   if (tall) {
     return svgDocument(
       750,
-      1334,
+      1624,
       gradient('ad', colour, '#141414') +
-        `<rect width="750" height="1334" fill="url(#ad)"/>` +
-        `<circle cx="600" cy="260" r="220" fill="rgba(255,255,255,0.08)"/>` +
-        text(375, 300, 72, '#ffffff', main, 'text-anchor="middle" font-weight="700"') +
-        (sub ? text(375, 390, 44, 'rgba(255,255,255,0.85)', sub, 'text-anchor="middle"') : '') +
-        placed(kind, '#ffffff', 35, 560, 1.7) +
-        text(375, 1220, 34, 'rgba(255,255,255,0.7)', 'Varnelo 二手摩托车', 'text-anchor="middle" letter-spacing="4"'),
+        `<rect width="750" height="1624" fill="url(#ad)"/>` +
+        `<circle cx="600" cy="360" r="220" fill="rgba(255,255,255,0.08)"/>` +
+        text(375, 420, 72, '#ffffff', main, 'text-anchor="middle" font-weight="700"') +
+        (sub ? text(375, 510, 44, 'rgba(255,255,255,0.85)', sub, 'text-anchor="middle"') : '') +
+        placed(kind, '#ffffff', 35, 720, 1.7) +
+        text(375, 1460, 34, 'rgba(255,255,255,0.7)', 'Varnelo 二手摩托车', 'text-anchor="middle" letter-spacing="4"'),
     )
   }
   return svgDocument(

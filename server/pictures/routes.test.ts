@@ -70,7 +70,7 @@ describe('picture folders', () => {
 
   it('draws tall launch pictures and wide banners', async () => {
     expect((await get('/Content/Images/MotoAdPicture/launch-1.jpg')).body).toMatch(
-      /^<svg [^>]*width="750" height="1334"/,
+      /^<svg [^>]*width="750" height="1624"/,
     )
     expect((await get('/Content/Images/MotoAdPicture/banner-1.jpg')).body).toMatch(
       /^<svg [^>]*width="750" height="300"/,
