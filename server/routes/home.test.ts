@@ -48,6 +48,11 @@ describe('MotoInfo/GetHomePageMotoInfo', () => {
       expect(r.MotoTransaction_Title).not.toBe('')
       expect(typeof r.MotoTransaction_Price).toBe('number')
       expect(stateOf(r.MotoTransaction_ID)).toBe('3')
+      // in ten-thousands, as the screen shows it before "万"
+      const yuan = app.db
+        .prepare('SELECT MotoTransaction_Price AS p FROM MotoTransaction WHERE MotoTransaction_ID = ?')
+        .get(r.MotoTransaction_ID) as { p: number }
+      expect(r.MotoTransaction_Price).toBe(Math.round(yuan.p / 100) / 100)
     }
     expect(new Set(rows.map((r) => r.MotoTransaction_ID)).size).toBe(rows.length)
   })

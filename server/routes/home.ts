@@ -39,6 +39,7 @@ const featured = FEATURED_LABELS.map(() => '?').join(', ')
 /**
  * The home screen's queries: the recommended pictures, the recommended cards and the hot brands.
  * Recommendations are listings on sale with a picture, featured sales labels first, newest first.
+ * The recommended pictures carry their price in ten-thousands (the screen shows it before "万").
  */
 export function homeRoutes(api: ApiRegistry): void {
   api.handle('MotoInfo/GetHomePageMotoInfo', ({ db, params, userId }) => {
@@ -48,7 +49,8 @@ export function homeRoutes(api: ApiRegistry): void {
     // a signed-in user is not recommended their own vehicles
     return db
       .prepare<unknown[], PictureTileRow>(
-        `SELECT MotoTransaction_ID, MotoTransaction_Pic, MotoTransaction_Title, MotoTransaction_Price
+        `SELECT MotoTransaction_ID, MotoTransaction_Pic, MotoTransaction_Title,
+                ROUND(MotoTransaction_Price / 10000.0, 2) AS MotoTransaction_Price
          FROM MotoTransaction
          WHERE MotoTransaction_State = ? AND MotoTransaction_Pic <> '' AND MotoTransaction_Title <> ''
            AND MotoTransaction_OptionsType IN (${featured})

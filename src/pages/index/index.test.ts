@@ -6,7 +6,6 @@ import { picList } from '@/utils/filterOptions'
 import type { MotoBrand } from '@/utils/records'
 import { fakeService, type FakeService } from '../../../test/fakeService'
 import { mountApp, type MountedApp } from '../../../test/mountPage'
-import { priceInWan } from './index'
 
 const HOME = 'pages/index/index'
 const BUY_CAR = 'pages/buyCar/buyCar'
@@ -17,9 +16,9 @@ const pictures = [
     MotoTransaction_ID: 'P1',
     MotoTransaction_Pic: 'p1.jpg',
     MotoTransaction_Title: '个人一手 仅跑910公里',
-    MotoTransaction_Price: 26800,
+    MotoTransaction_Price: 2.68,
   },
-  { MotoTransaction_ID: 'P2', MotoTransaction_Pic: '', MotoTransaction_Title: '急售', MotoTransaction_Price: 150000 },
+  { MotoTransaction_ID: 'P2', MotoTransaction_Pic: '', MotoTransaction_Title: '急售', MotoTransaction_Price: 15 },
 ]
 const brands: MotoBrand[] = [
   { MotoBrand_ID: 'B1', MotoBrand_Name: '春风', MotoBrand_Pic: 'cf.png' },
@@ -279,21 +278,5 @@ describe('home screen', () => {
     const app = await mountApp({ start: HOME })
     await app.flush()
     expect(paths(app)).toEqual([HOME, 'pages/ad'])
-  })
-})
-
-describe('price in ten-thousands', () => {
-  it.each([
-    [26800, '2.68'],
-    [150000, '15'],
-    [3450, '0.35'],
-    [200000, '20'],
-    ['45000', '4.5'],
-    [0, '0'],
-    [null, ''],
-    ['', ''],
-    ['abc', ''],
-  ])('%j reads %j', (price, text) => {
-    expect(priceInWan(price)).toBe(text)
   })
 })

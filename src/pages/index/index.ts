@@ -60,16 +60,6 @@ export async function getHotMotoBrandInfoList(): Promise<MotoBrand[]> {
   return list<MotoBrand>(result).map((b) => ({ ...b, image: $config.brandUrl + path(b.MotoBrand_Pic) }))
 }
 
-/**
- * A listing price in yuan as ten-thousands for the text before "万": at most two decimals,
- * no trailing zeros (26800 → "2.68", 150000 → "15"); "" when there is no price.
- */
-export function priceInWan(price: unknown): string {
-  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN
-  if (!Number.isFinite(n)) return ''
-  return String(Math.round(n / 100) / 100)
-}
-
 // Each hand-over sets one field of the store and leaves the others as they are.
 export const chooseLabel = (code: string): void => void ($store.labelValue = code)
 export const choosePrice = (entry: PriceOption): void => void ($store.picObj = { ...entry })
