@@ -157,6 +157,18 @@ export function adPicture(file: string): string {
         text(375, 1460, 34, 'rgba(255,255,255,0.7)', 'Varnelo 二手摩托车', 'text-anchor="middle" letter-spacing="4"'),
     )
   }
+  if (/^banner/i.test(file)) {
+    // home banners: a thin strip under the header
+    return svgDocument(
+      750,
+      140,
+      gradient('ad', colour, '#2b2b2b', false) +
+        `<rect width="750" height="140" fill="url(#ad)"/>` +
+        text(36, 66, 40, '#ffffff', main, 'font-weight="700"') +
+        (sub ? text(36, 110, 24, 'rgba(255,255,255,0.85)', sub) : '') +
+        placed(kind, '#ffffff', 520, 4, 0.42),
+    )
+  }
   return svgDocument(
     750,
     300,

@@ -68,12 +68,13 @@ describe('picture folders', () => {
     expect(body).toContain('限时秒杀')
   })
 
-  it('draws tall launch pictures and wide banners', async () => {
-    expect((await get('/Content/Images/MotoAdPicture/launch-1.jpg')).body).toMatch(
-      /^<svg [^>]*width="750" height="1624"/,
-    )
-    expect((await get('/Content/Images/MotoAdPicture/banner-1.jpg')).body).toMatch(
-      /^<svg [^>]*width="750" height="300"/,
+  it.each([
+    ['launch-1.jpg', 1624],
+    ['banner-1.jpg', 140],
+    ['sell-1.jpg', 300],
+  ])('draws %s 750 wide and %i high', async (file, height) => {
+    expect((await get(`/Content/Images/MotoAdPicture/${file}`)).body).toMatch(
+      new RegExp(`^<svg [^>]*width="750" height="${height}"`),
     )
   })
 })
