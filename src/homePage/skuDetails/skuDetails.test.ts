@@ -6,7 +6,7 @@ import {
   flagSet,
   flawNamesToStore,
   inspectionTabName,
-  isListingId,
+  isRecordId,
   prepareDetail,
   prepareFlaws,
   preparePictures,
@@ -134,7 +134,7 @@ describe('outside input', () => {
     ['../x', false],
     ['a'.repeat(65), false],
   ])('listing id %j is accepted: %s', (id, ok) => {
-    expect(isListingId(id)).toBe(ok)
+    expect(isRecordId(id)).toBe(ok)
   })
 
   it.each([

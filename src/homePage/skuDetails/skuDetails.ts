@@ -10,7 +10,7 @@ export const FLAW_NAMES_KEY = 'xiaci'
 export const initialTabNames = (): string[] => ['259项检测', '0项瑕疵']
 
 /** Identifiers arrive from links as well as from lists: only a plain identifier text is used. */
-export function isListingId(value: unknown): value is string {
+export function isRecordId(value: unknown): value is string {
   return typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value)
 }
 

@@ -1,0 +1,53 @@
+// The calls of the listing detail screen and its actions.
+import { $http, postSigned, type ServiceReply } from '@/utils/http/request'
+import type { MotoUser } from '@/utils/records'
+import type { BookingPost } from './booking'
+import type { MotoAssGroup, MotoDetailListing, MotoFlaw, MotoPicture } from './records'
+import { callBackRecord } from './skuDetails'
+
+const listingOnly = (id: string) => ({ postData: { motoTransaction_ID: id } })
+
+export function getUsedMotoDetailInfo(id: string, user: MotoUser | null): Promise<MotoDetailListing> {
+  return $http.post<MotoDetailListing>({
+    url: '/api/MotoInfo/GetUsedMotoDetailInfo',
+    data: { postData: { motoTransaction_ID: id, MotoUser_ID: user?.MotoUser_ID ?? null } },
+  })
+}
+
+export const getMotoPictureList = (id: string) =>
+  $http.post<MotoPicture[]>({ url: '/api/MotoInfo/GetMotoPictureList', data: listingOnly(id) })
+
+export const getMotoAssInfo = (id: string) =>
+  $http.post<MotoAssGroup[]>({ url: '/api/MotoInfo/GetMotoAssInfo', data: listingOnly(id) })
+
+/** A list of flaws, possibly empty, or nothing at all for a listing that was never inspected. */
+export const getMotoAssInfoByFlaw = (id: string) =>
+  $http.post<MotoFlaw[] | null | ''>({ url: '/api/MotoInfo/GetMotoAssInfoByFlaw', data: listingOnly(id) })
+
+const userAndListing = (url: string, userId: string | undefined, id: string) =>
+  $http.post<unknown>({ url, data: { postData: { MotoUser_ID: userId, MotoTransaction_ID: id } } })
+
+export const insertUserBrowse = (userId: string | undefined, id: string) =>
+  userAndListing('/api/UserCenter/InsertUserBrowse', userId, id)
+
+export const cartCalls = {
+  add: (userId: string | undefined, id: string) => userAndListing('/api/UserCenter/InsertUserShoppingCart', userId, id),
+  remove: (userId: string | undefined, id: string) =>
+    userAndListing('/api/UserCenter/CancelUserShoppingCart', userId, id),
+}
+
+export const favouriteCalls = {
+  add: (userId: string | undefined, id: string) => userAndListing('/api/UserCenter/InsertUserCollection', userId, id),
+  remove: (userId: string | undefined, id: string) =>
+    userAndListing('/api/UserCenter/CancelUserCollection', userId, id),
+}
+
+/** The expected price in the hand-built form; resolves the reply whatever its status. */
+export const submitExpectedPrice = (id: string, userId: unknown, typed: string): Promise<ServiceReply> =>
+  postSigned('api/motoinfo/InsertMotoUserCallInfo', callBackRecord(id, userId, typed))
+
+export const requestCallBack = (userId: string | undefined, id: string) =>
+  userAndListing('/api/motoinfo/InsertMotoUserCallInfo', userId, id)
+
+export const insertMotoSeeCar = (post: BookingPost) =>
+  $http.post<unknown>({ url: '/api/MotoSeeCar/InsertMotoSeeCar', data: { postData: { ...post } } })

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { setStorageSync } from '@/platform/storage'
+import { fakeService } from '../../../test/fakeService'
+import { mountApp } from '../../../test/mountPage'
+
+const REPORT = 'homePage/skuDetails/report'
+const groups = [
+  {
+    MotoAssBass_TypeName: '外观检查',
+    AssCount: 3,
+    motoAss: [{ MotoAssBass_Name: '油箱' }, { MotoAssBass_Name: '坐垫' }, { MotoAssBass_Name: '车标' }],
+  },
+  { MotoAssBass_TypeName: '电气系统', AssCount: 1, motoAss: [{ MotoAssBass_Name: '喇叭' }] },
+]
+
+describe('inspection report screen', () => {
+  it('marks the stored flaw names and shades the first, third … row of each group', async () => {
+    setStorageSync('xiaci', '["坐垫","喇叭"]')
+    const svc = fakeService().on('MotoInfo/GetMotoAssInfo', () => groups)
+    const app = await mountApp({ start: REPORT, query: { MotoTransaction_ID: 'T-1' } })
+    expect(svc.callsTo('MotoInfo/GetMotoAssInfo')[0].postDataText).toBe('{"motoTransaction_ID":"T-1"}')
+    const sections = app.page().findAll('.report__group')
+    expect(sections.map((s) => s.find('.report__title').text())).toEqual(['外观检查', '电气系统'])
+    const rows = sections.map((s) =>
+      s
+        .findAll('.report__item')
+        .map(
+          (r) => `${r.find('.report__name').text()}:${r.find('img').attributes('data-mark')}:${r.classes('is-shaded')}`,
+        ),
+    )
+    expect(rows).toEqual([['油箱:passed:true', '坐垫:flaw:false', '车标:passed:true'], ['喇叭:flaw:true']])
+  })
+
+  it('shows every item passed when no flaw names are stored, and only the banner when the query fails', async () => {
+    fakeService().on('MotoInfo/GetMotoAssInfo', () => groups)
+    const app = await mountApp({ start: REPORT, query: { MotoTransaction_ID: 'T-1' } })
+    expect(
+      app
+        .page()
+        .findAll('img[data-mark]')
+        .map((i) => i.attributes('data-mark')),
+    ).toEqual(['passed', 'passed', 'passed', 'passed'])
+    app.wrapper.unmount()
+    fakeService().refuse('MotoInfo/GetMotoAssInfo', '服务繁忙')
+    const failed = await mountApp({ start: REPORT, query: { MotoTransaction_ID: 'T-1' } })
+    expect(
+      failed
+        .page()
+        .findAll('img')
+        .map((i) => i.classes()),
+    ).toEqual([['report__banner']])
+  })
+})
