@@ -202,10 +202,11 @@ describe('home screen', () => {
     setStorageSync('first_start', '1')
     homeService()
     const app = await openHome()
-    await home(app).find(selector).trigger('click')
+    // the store as the tap leaves it, before the buy-car screen's own show reads and resets it
+    ;(home(app).find(selector).element as HTMLElement).click()
+    expect({ ...$store }).toEqual({ searchVlaue: '', brandObj: null, picObj: null, labelValue: null })
     await app.flush()
     expect(paths(app)).toEqual([BUY_CAR])
-    expect({ ...$store }).toEqual({ searchVlaue: '', brandObj: null, picObj: null, labelValue: null })
   })
 
   it('"快速卖车" relaunches the sell tab as the only page', async () => {
