@@ -5,6 +5,7 @@ import { userRoutes } from './user'
 import { loginRoutes } from './login'
 import { detailRoutes } from './detail'
 import { buyerRoutes } from './buyer'
+import { buyCarRoutes } from './buyCar'
 
 /** Every area's endpoints. Add a new area module here. */
 export const routeAreas: readonly RouteArea[] = [
@@ -14,6 +15,7 @@ export const routeAreas: readonly RouteArea[] = [
   loginRoutes,
   detailRoutes,
   buyerRoutes,
+  buyCarRoutes,
 ]
 
 export function registerRoutes(api: ApiRegistry): void {

@@ -1,0 +1,152 @@
+// The buy-car screen's queries: vehicle types, the filtered and paged listing query, and the
+// brand catalogue grouped by initial letter.
+import type { ApiRegistry } from '../api'
+import type { Params } from '../params'
+import { ServiceError } from '../errors'
+
+/** Listings on sale carry state "3". */
+const ON_SALE = '3'
+/** What the app sends as "no upper limit" for price and mileage. */
+export const OPEN_UPPER = 9999999
+
+interface ModelRow {
+  MotoModel_ID: string
+  MotoModel_Name: string
+  MotoModel_Pic: string
+}
+
+export interface ScreenListingRow {
+  MotoTransaction_ID: string
+  MotoTransaction_Pic: string
+  MotoTransaction_OptionsType: string | null
+  MotoDetail_Name: string
+  MotoTransaction_Title: string
+  MotoTransaction_FirstTime: string
+  MotoTransaction_Mileage: number
+  MotoTransaction_Label: string
+  MotoTransaction_Price: number
+  MotoTransaction_PubTime: string
+  MotoTransaction_Adress: string
+}
+
+interface BrandRow {
+  MotoBrand_ID: string
+  MotoBrand_Name: string
+  MotoBrand_Pic: string
+  MotoBrand_Order: string
+}
+
+export interface BrandGroup {
+  MotoBrand_Order: string
+  motoBrand: { MotoBrand_ID: string; MotoBrand_Name: string; MotoBrand_Pic: string }[]
+}
+
+/** A first-registration mark: "2018" is January 2018, "2018-6" June 2018, as the "YYYY-MM" the listings hold. */
+export function markMonth(mark: string, key: string): { month: string; bareYear: number | null } {
+  const m = /^(\d{4})(?:-(\d{1,2}))?$/.exec(mark.trim())
+  const month = m ? Number(m[2] ?? 1) : 0
+  if (!m || month < 1 || month > 12) throw new ServiceError(`参数${key}格式不正确`)
+  return { month: `${m[1]}-${String(month).padStart(2, '0')}`, bareYear: m[2] === undefined ? Number(m[1]) : null }
+}
+
+/**
+ * The WHERE clause of the listing query and its bound values. Every bound is optional: null (or
+ * 9999999 as an upper bound) leaves that side open. Lower bounds are included, upper bounds
+ * excluded, so neighbouring ranges of the filter tables never share a listing. The upper date
+ * mark of the current year (the slider's "至今") leaves the upper side open.
+ */
+export function screenFilter(params: Params, currentYear: number): { where: string; values: (string | number)[] } {
+  const clauses = ['t.MotoTransaction_State = ?']
+  const values: (string | number)[] = [ON_SALE]
+  const equal = (column: string, value: string | null) => {
+    if (value === null) return
+    clauses.push(`${column} = ?`)
+    values.push(value)
+  }
+  const range = (column: string, lower: number | null, upper: number | null) => {
+    if (lower !== null) {
+      clauses.push(`${column} >= ?`)
+      values.push(lower)
+    }
+    if (upper !== null && upper !== OPEN_UPPER) {
+      clauses.push(`${column} < ?`)
+      values.push(upper)
+    }
+  }
+  equal('t.MotoBrand_ID', params.optionalText('brandID'))
+  equal('t.MotoModel_ID', params.optionalText('model_ID'))
+  equal('t.MotoTransaction_OptionsType', params.optionalText('optionsType'))
+  range('t.MotoTransaction_Price', params.optionalNumber('start_Price'), params.optionalNumber('end_Price'))
+  range('t.MotoTransaction_Mileage', params.optionalNumber('start_Mileage'), params.optionalNumber('end_Mileage'))
+  range(
+    't.MotoTransaction_Displacement',
+    params.optionalNumber('start_Displacement'),
+    params.optionalNumber('end_Displacement'),
+  )
+  const from = params.optionalText('start_FirstTime')
+  const to = params.optionalText('end_FirstTime')
+  if (from !== null) {
+    clauses.push('t.MotoTransaction_FirstTime >= ?')
+    values.push(markMonth(from, 'start_FirstTime').month)
+  }
+  if (to !== null) {
+    const mark = markMonth(to, 'end_FirstTime')
+    const upToNow = mark.bareYear !== null && mark.bareYear >= currentYear
+    if (!upToNow) {
+      clauses.push('t.MotoTransaction_FirstTime < ?')
+      values.push(mark.month)
+    }
+  }
+  return { where: clauses.join(' AND '), values }
+}
+
+export function buyCarRoutes(api: ApiRegistry): void {
+  api.handle('MotoInfo/GetMotoModelInfoList', ({ db, params }) => {
+    const { pageSize, offset } = params.page(10)
+    const query = params.optionalText('query')
+    return db
+      .prepare<unknown[], ModelRow>(
+        `SELECT MotoModel_ID, MotoModel_Name, MotoModel_Pic FROM MotoModel
+         WHERE (? IS NULL OR instr(MotoModel_Name, ?) > 0)
+         ORDER BY MotoModel_Sort, MotoModel_ID LIMIT ? OFFSET ?`,
+      )
+      .all(query, query, pageSize, offset)
+  })
+
+  // Listings on sale matching every condition sent, newest first.
+  api.handle('MotoInfo/GetMotoInfoLisByScreen', ({ db, params }) => {
+    const { pageSize, offset } = params.page(10)
+    const { where, values } = screenFilter(params, new Date().getFullYear())
+    return db
+      .prepare<unknown[], ScreenListingRow>(
+        `SELECT t.MotoTransaction_ID, t.MotoTransaction_Pic, t.MotoTransaction_OptionsType, d.MotoDetail_Name,
+                t.MotoTransaction_Title, t.MotoTransaction_FirstTime, t.MotoTransaction_Mileage,
+                t.MotoTransaction_Label, t.MotoTransaction_Price, t.MotoTransaction_PubTime, t.MotoTransaction_Adress
+         FROM MotoTransaction t JOIN MotoDetail d ON d.MotoDetail_ID = t.MotoDetail_ID
+         WHERE ${where}
+         ORDER BY t.MotoTransaction_PubTime DESC, t.MotoTransaction_ID DESC
+         LIMIT ? OFFSET ?`,
+      )
+      .all(...values, pageSize, offset)
+  })
+
+  // The brand catalogue: brands by initial letter, letters in alphabetical order.
+  api.handle('MotoInfo/GetMotoBrandInfoList', ({ db, params }) => {
+    const { pageSize, offset } = params.page(999, 999)
+    const query = params.optionalText('query')
+    const rows = db
+      .prepare<unknown[], BrandRow>(
+        `SELECT MotoBrand_ID, MotoBrand_Name, MotoBrand_Pic, MotoBrand_Order FROM MotoBrand
+         WHERE (? IS NULL OR instr(MotoBrand_Name, ?) > 0)
+         ORDER BY MotoBrand_Order, MotoBrand_Sort, MotoBrand_ID LIMIT ? OFFSET ?`,
+      )
+      .all(query, query, pageSize, offset)
+    const groups: BrandGroup[] = []
+    for (const { MotoBrand_Order, ...brand } of rows) {
+      const last = groups[groups.length - 1]
+      if (last?.MotoBrand_Order === MotoBrand_Order) last.motoBrand.push(brand)
+      else groups.push({ MotoBrand_Order, motoBrand: [brand] })
+    }
+    return groups
+  })
+}
