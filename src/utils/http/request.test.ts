@@ -93,6 +93,18 @@ describe('$http.post', () => {
     await expect($http.post({ url: '/api/UserCenter/UpLoadName', data: { postData: {} } })).resolves.toBe('abc.jpg')
     await expect($http.post({ url: '/api/UserCenter/Broken', data: { postData: {} } })).rejects.toBeInstanceOf(ServiceRefusal)
   })
+
+  it.each([
+    ['a JSON list', '[{"status":true}]'],
+    ['JSON null', 'null'],
+    ['an HTML error page', '<html>502 Bad Gateway</html>'],
+  ])('a reply that is %s is a refusal shown as "请求失败！"', async (_, text) => {
+    const reply = async () => new Response(text, { status: 502 })
+    vi.stubGlobal('fetch', vi.fn(reply))
+    const failure = await $http.post({ url: '/api/UserCenter/Broken', data: { postData: {} } }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ServiceRefusal)
+    expect(feedback.showToast).toHaveBeenCalledWith('请求失败！', 'none', 1000)
+  })
 })
 
 describe('postSigned', () => {

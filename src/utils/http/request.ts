@@ -78,7 +78,7 @@ export function buildEnvelope({ data, configData, user, platform, key }: Envelop
 function readReply(reply: HttpReply): ServiceReply | null {
   try {
     const obj = JSON.parse(reply.text) as Partial<ServiceReply> | null
-    if (obj && typeof obj === 'object') {
+    if (obj && typeof obj === 'object' && !Array.isArray(obj)) {
       return { status: obj.status ?? false, body: obj.body ?? '', msg: obj.msg ?? '' }
     }
   } catch {
