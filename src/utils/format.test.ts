@@ -34,6 +34,8 @@ describe('time1', () => {
     [now + 60_000, '刚刚'],
     [String(ago(2 * 86400_000)), '2天前'],
     [NaN, ''],
+    ['', ''],
+    ['  ', ''],
   ])('%s reads %j', (moment, text) => {
     expect(time1(moment, now)).toBe(text)
   })

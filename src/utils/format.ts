@@ -24,7 +24,8 @@ const DAY = 24 * HOUR
  * reads "" so nothing false is shown.
  */
 export function time1(moment: number | string, now: number = Date.now()): string {
-  const t = typeof moment === 'string' ? Number(moment) : moment
+  // a blank text is no moment, though Number() reads it as 0
+  const t = typeof moment === 'string' ? (moment.trim() === '' ? NaN : Number(moment)) : moment
   if (typeof t !== 'number' || !Number.isFinite(t)) return ''
   const ago = now - t
   if (ago < MINUTE) return '刚刚'
