@@ -13,12 +13,18 @@ describe('getTimeNum', () => {
     expect(getTimeNum('0', text)).toBe(expected)
   })
 
-  it.each([[''], [undefined], [null], ['yesterday'], ['2025-02-30'], ['2025-03-07T09:05:30Z'], ['2025-13-01']])(
-    'yields NaN for %j',
-    (text) => {
-      expect(getTimeNum('0', text)).toBeNaN()
-    },
-  )
+  it.each([
+    [''],
+    [undefined],
+    [null],
+    ['yesterday'],
+    ['2025-02-30'],
+    ['2025-03-07T09:05:30Z'],
+    ['2025-13-01'],
+    ['2025-03-07 09:05:75'],
+  ])('yields NaN for %j', (text) => {
+    expect(getTimeNum('0', text)).toBeNaN()
+  })
 })
 
 describe('time1', () => {

@@ -9,8 +9,9 @@ export function getTimeNum(mode: string, text: unknown): number {
   if (!m) return NaN
   const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
   const date = new Date(+y, +mo - 1, +d, +h, +mi, +s)
-  // Reject dates that roll over (31 February, 25 o'clock).
+  // Reject dates that roll over (31 February, 25 o'clock, 75 seconds).
   if (date.getMonth() !== +mo - 1 || date.getDate() !== +d || date.getHours() !== +h) return NaN
+  if (date.getMinutes() !== +mi || date.getSeconds() !== +s) return NaN
   return date.getTime()
 }
 
