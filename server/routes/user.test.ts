@@ -30,6 +30,23 @@ describe('UserCenter/GetMotoUserInfoByID', () => {
     })
   })
 
+  it('says "1" in IsSeeCar once the user has booked a viewing', async () => {
+    const [booker, other] = userSeeds.map((u) => userIdOf(u.phone))
+    const listing = app.db.prepare('SELECT MotoTransaction_ID FROM MotoTransaction LIMIT 1').pluck().get()
+    app.db
+      .prepare(
+        `INSERT INTO MotoSeeCar (MotoSeeCar_ID, MotoUser_ID, MotoTransaction_ID, MotoSeeCar_AppTime, MotoSeeCar_AppTimeSlot, MotoSeeCar_CreateTime)
+         VALUES ('see-1', ?, ?, '2026-12-24', '1', '2026-12-23 10:00:00')`,
+      )
+      .run(booker, listing)
+    const isSeeCar = async (id: string) =>
+      bodyOf<{ IsSeeCar: string }>(
+        await postClient(app, '/api/UserCenter/GetMotoUserInfoByID', { MotoUser_ID: id }, { userId: id }),
+      ).IsSeeCar
+    expect([await isSeeCar(booker), await isSeeCar(other)]).toEqual(['1', '0'])
+    app.db.prepare("DELETE FROM MotoSeeCar WHERE MotoSeeCar_ID = 'see-1'").run()
+  })
+
   it.each([
     [{ MotoUser_ID: '00000000-0000-4000-8000-000000000000' }, '用户不存在'],
     [{ MotoUser_ID: "' OR 1=1 --" }, '用户不存在'],
