@@ -32,7 +32,7 @@ const svgFiles: Record<string, string> = {
   <circle cx="640" cy="60" r="150" fill="#fff" opacity="0.08"/><circle cx="700" cy="260" r="90" fill="#fff" opacity="0.08"/>
   <text x="60" y="130" font-size="56" font-weight="700" fill="#fff" ${font}>车辆检测报告</text>
   <text x="60" y="190" font-size="28" fill="#fff4e0" ${font}>专业检测师 · 多项深度检测 · 车况透明</text>
-  <g transform="translate(560 90)" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round">
+  <g transform="translate(615 100) scale(0.85)" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round">
     <path d="M60 0 110 18v40c0 34-22 58-50 72C32 116 10 92 10 58V18z"/><path d="M38 62l16 16 30-32"/>
   </g>
 </svg>`,

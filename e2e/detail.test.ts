@@ -1,0 +1,179 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, screenshotOnFailure, startE2E, type E2EService, type Phone } from './harness'
+import { settings } from '../server/settings'
+import { signText } from '../server/sign'
+
+let service: E2EService
+let phone: Phone
+
+beforeAll(async () => {
+  service = await startE2E()
+  phone = await openPhone(service.url)
+  await phone.context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+  // a fresh load, so the init script runs before the app starts
+  await phone.page.goto(`${service.url}#/pages/index/index`)
+  await phone.page.reload()
+})
+afterEach((ctx) => screenshotOnFailure(phone?.page, ctx).then(() => undefined))
+afterAll(async () => {
+  await phone?.browser.close()
+  await service?.close()
+})
+
+/** A signed call as the request client makes it, straight from the test. */
+async function call<T>(path: string, postData: Record<string, unknown>): Promise<T> {
+  const text = JSON.stringify(postData)
+  const fields = new URLSearchParams({
+    postData: text,
+    sign: signText(text, settings.signKey),
+    staffId: settings.staffId,
+    versionCode: '1.0',
+  })
+  const res = await fetch(new URL(path, service.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: fields.toString(),
+  })
+  const reply = (await res.json()) as { status: boolean; body: string; msg: string }
+  if (!reply.status) throw new Error(reply.msg)
+  return JSON.parse(reply.body) as T
+}
+
+interface Group {
+  AssCount: number
+  motoAss: { MotoAssBass_Name: string }[]
+}
+
+/** Within the page on top of the stack (pages below stay mounted, hidden). */
+const onTop = (selector: string) => phone.page.locator('section.page:visible').locator(selector)
+const listingIdInAddress = () =>
+  new URLSearchParams(phone.page.url().split('?')[1] ?? '').get('MotoTransaction_ID') ?? ''
+const hashIs = (hash: string) => phone.page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
+
+describe('from a card to the detail screen, signed in', () => {
+  let listingId = ''
+
+  it('a card opens the detail screen of its listing', async () => {
+    const { page } = phone
+    const card = page.locator('section[data-page="pages/index/index"] .sku-card:visible').first()
+    await card.scrollIntoViewIfNeeded()
+    await card.click()
+    await hashIs('#/homePage/skuDetails/skuDetails')
+    listingId = listingIdInAddress()
+    const listing = await call<{ MotoTransaction_Price: number }>('/api/MotoInfo/GetUsedMotoDetailInfo', {
+      motoTransaction_ID: listingId,
+      MotoUser_ID: null,
+    })
+    await expect.poll(() => onTop('.detail__price').textContent()).toBe(`¥${listing.MotoTransaction_Price}`)
+    await expect.poll(() => onTop('.gallery__img').count()).toBeGreaterThan(0)
+  })
+
+  it('a favourite tap while signed out leads to the login, which signs in with the code the service sent', async () => {
+    const { page } = phone
+    await onTop('.bar__favourite').click()
+    await hashIs('#/pages/login/login')
+    await onTop('.van-checkbox').click()
+    await onTop('input[name="phone"]').fill('13800000001')
+    const reply = page.waitForResponse((r) => r.url().toLowerCase().endsWith('/api/usercenter/userlogin'))
+    await onTop('.login__code').click()
+    const body = JSON.parse(((await (await reply).json()) as { body: string }).body) as { verify: string }
+    await expect.poll(() => onTop('.login__code').textContent()).toMatch(/秒后重新获取$/)
+    await onTop('input[name="code"]').fill(body.verify)
+    await hashIs('#/homePage/skuDetails/skuDetails')
+    expect(listingIdInAddress()).toBe(listingId)
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as Record<string, unknown>,
+    )
+    expect(stored).toMatchObject({ MotoUser_Phone: '13800000001' })
+    expect('verify' in stored).toBe(false)
+  })
+
+  it('favouriting fills the icon and grows the counter, and both stay after a reload', async () => {
+    const { page } = phone
+    const counter = () =>
+      onTop('.detail__counters')
+        .textContent()
+        .then((t) => Number(/^(\d+)人收藏/.exec(t ?? '')?.[1]))
+    await expect.poll(() => onTop('.bar__favourite .van-icon').getAttribute('class')).toContain('van-icon-star-o')
+    const before = await counter()
+    // the signed-out tap that led to the login started the 2000 ms repeat guard
+    await page.waitForTimeout(2100)
+    await onTop('.bar__favourite').click()
+    await expect.poll(() => onTop('.bar__favourite .van-icon').getAttribute('class')).toMatch(/van-icon-star(\s|$)/)
+    await expect.poll(counter).toBe(before + 1)
+    await page.reload()
+    await expect.poll(() => onTop('.bar__favourite .van-icon').getAttribute('class')).toMatch(/van-icon-star(\s|$)/)
+    await expect.poll(counter).toBe(before + 1)
+  })
+
+  it('books a viewing for a later day in the afternoon', async () => {
+    const { page } = phone
+    const price = (await onTop('.detail__price').textContent())!.slice(1)
+    await onTop('.bar__book').click()
+    await page.locator('.booking__days .booking__chip').nth(2).click()
+    await page.locator('.booking__slot').nth(1).click()
+    await page.locator('.booking__input').fill(price)
+    const reply = page.waitForResponse((r) => r.url().toLowerCase().endsWith('/api/motoseecar/insertmotoseecar'))
+    await page.locator('.booking__submit').click()
+    const sent = new URLSearchParams((await reply).request().postData() ?? '')
+    const booking = JSON.parse(sent.get('postData') ?? '{}') as Record<string, string>
+    expect(booking).toMatchObject({
+      MotoTransaction_ID: listingId,
+      MotoSeeCar_AppTimeSlot: '2',
+      MotoSeeCar_Price: price,
+    })
+    expect(booking.MotoSeeCar_AppTime).toMatch(/^\d{4}-\d{2}-\d{1,2}$/)
+    await expect.poll(() => page.locator('.van-toast', { hasText: '预约成功！' }).count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.booking').isVisible()).toBe(false)
+  })
+})
+
+describe('report and parameter sheet of a listing with flaws', () => {
+  it('marks the flaws in the full report', async () => {
+    const { page } = phone
+    const cards = await call<{ MotoTransaction_ID: string }[]>('/api/MotoInfo/GetHomeMotoInfoList', {
+      pageIndex: 1,
+      pageSize: 50,
+      dataType: null,
+    })
+    let chosen = ''
+    let flaws: { MotoAssBass_Name: string }[] = []
+    for (const card of cards) {
+      const reply = await call<{ MotoAssBass_Name: string }[] | null>('/api/MotoInfo/GetMotoAssInfoByFlaw', {
+        motoTransaction_ID: card.MotoTransaction_ID,
+      })
+      if (reply && reply.length >= 2) {
+        chosen = card.MotoTransaction_ID
+        flaws = reply
+        break
+      }
+    }
+    expect(chosen).not.toBe('')
+    const groups = await call<Group[]>('/api/MotoInfo/GetMotoAssInfo', { motoTransaction_ID: chosen })
+
+    await page.goto(`${service.url}#/homePage/skuDetails/skuDetails?MotoTransaction_ID=${chosen}`)
+    await expect
+      .poll(() => onTop('.inspection__tab').allTextContents())
+      .toEqual([`${groups.reduce((n, g) => n + g.AssCount, 0)}项检测`, `${flaws.length}项瑕疵`])
+    await onTop('.inspection__report').click()
+    await hashIs('#/homePage/skuDetails/report')
+    await expect.poll(() => onTop('.report__item').count()).toBe(groups.reduce((n, g) => n + g.motoAss.length, 0))
+    const flawed = await onTop('.report__item:has(img[data-mark="flaw"]) .report__name').allTextContents()
+    expect(new Set(flawed)).toEqual(new Set(flaws.map((f) => f.MotoAssBass_Name)))
+  })
+
+  it("shows the parameter sheet of the listing's variant", async () => {
+    const { page } = phone
+    await page.goBack()
+    await hashIs('#/homePage/skuDetails/skuDetails')
+    await onTop('.detail__params').click()
+    await hashIs('#/homePage/skuDetails/dataConfig')
+    await expect
+      .poll(() => onTop('.sheet__title').allTextContents())
+      .toEqual(['基本参数', '发动机参数', '动力传输', '车体参数', '车轮参数', '其他配置'])
+    expect(await onTop('.sheet__row').count()).toBe(61)
+    await expect.poll(() => onTop('.sheet__note').textContent()).toBe('注：以上仅供参考，请以店内实车为准')
+    const width = await page.evaluate(() => document.documentElement.scrollWidth)
+    expect(width).toBeLessThanOrEqual(390)
+  })
+})
