@@ -66,6 +66,12 @@ describe('from a card to the detail screen, signed in', () => {
     })
     await expect.poll(() => onTop('.detail__price').textContent()).toBe(`¥${listing.MotoTransaction_Price}`)
     await expect.poll(() => onTop('.gallery__img').count()).toBeGreaterThan(0)
+    // the picture viewer: the system back closes it and stays on the listing
+    await onTop('.gallery__img').first().click()
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false)
+    expect(listingIdInAddress()).toBe(listingId)
   })
 
   it('a favourite tap while signed out leads to the login, which signs in with the code the service sent', async () => {
