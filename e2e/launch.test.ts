@@ -33,6 +33,9 @@ describe('start of the app', () => {
     await page.getByText('立即进入').click()
     await page.waitForFunction(() => location.hash === '#/pages/index/index')
     await expect.poll(() => page.locator('.tab-bar__item').allTextContents()).toEqual(['首页', '买车', '卖车', '我的'])
+    // the launch screen and the feature pages are closed: the back action on the home tab leaves the app
+    await page.goBack()
+    expect(page.url().startsWith(service.url)).toBe(false)
   })
 
   it('second start: the launch pictures, the countdown, then the home tab without feature pages', async () => {

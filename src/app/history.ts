@@ -36,17 +36,36 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
     if (depth === 0) win.history.replaceState(entry, '', hashOf(page.path, page.query))
     else win.history.pushState(entry, '', hashOf(page.path, page.query))
   })
+  // The stack depth the current address entry stands for, including a walk back still on its way.
+  let entryDepth = nav.depth() - 1
   let ignoringBack = false
 
   let suppress = false
 
+  const writeTop = () => {
+    win.history.replaceState(state(), '', topHash())
+    entryDepth = nav.depth() - 1
+  }
+  /** Walks the address back n entries; the pop that follows writes the top page there. */
+  const walkBack = (n: number) => {
+    ignorePops++
+    entryDepth -= n
+    win.history.go(-n)
+  }
+
   const onChange = (change: StackChange) => {
     if (suppress) return
-    if (change.kind === 'push') win.history.pushState(state(), '', topHash())
-    else if (change.kind === 'back' && change.closed.length > 0 && !ignoringBack) {
-      ignorePops++
-      win.history.go(-change.closed.length)
-    } else win.history.replaceState(state(), '', topHash())
+    if (change.kind === 'push') {
+      win.history.pushState(state(), '', topHash())
+      entryDepth = nav.depth() - 1
+    } else if (change.kind === 'back' && change.closed.length > 0 && !ignoringBack) walkBack(change.closed.length)
+    else {
+      // A switch or relaunch that closed pages above the bottom leaves no entries of theirs behind,
+      // so the back action on the page now alone leaves the app.
+      const above = entryDepth - (nav.depth() - 1)
+      if (above > 0) walkBack(above)
+      else writeTop()
+    }
   }
 
   // An address typed or opened while the app runs: show that page like a link at start.
@@ -54,12 +73,15 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
     if (win.location.hash === topHash()) return
     const target = startStack(win.location.hash).at(-1)!
     const isTab = findPage(parseUrl(`/${target}`).path)?.isTabBar
-    // The browser has made a new entry for the address: it stands for the page opened.
+    // The browser has made a new entry for the address: it stands for a page pushed; a tab page
+    // takes the bottom entry, below the pages it closed.
+    entryDepth = nav.depth()
     suppress = true
     if (isTab) nav.switchTab(`/${target}`)
     else nav.push(`/${target}`)
     suppress = false
-    win.history.replaceState(state(), '', topHash())
+    if (isTab && entryDepth > 0) walkBack(entryDepth)
+    else writeTop()
   }
 
   const onPop = (ev: PopStateEvent) => {
@@ -69,17 +91,18 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
     }
     if (ignorePops > 0) {
       ignorePops--
-      win.history.replaceState(state(), '', topHash())
+      writeTop()
       return
     }
-    const depth = (ev.state as HistoryState | null)?.varneloDepth
+    const depth = (ev.state as HistoryState).varneloDepth
     const current = nav.depth() - 1
-    if (typeof depth === 'number' && depth < current) {
+    entryDepth = depth
+    if (depth < current) {
       ignoringBack = true
       nav.back(current - depth)
       ignoringBack = false
     }
-    win.history.replaceState(state(), '', topHash())
+    writeTop()
   }
 
   const unsubscribe = nav.subscribe(onChange)
