@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest'
+import { getStorageSync, hasStorage, setStorageSync } from '@/platform/storage'
+import { $store } from '@/store'
+import { $config } from '@/utils/config'
+import { picList } from '@/utils/filterOptions'
+import { fakeService, type FakeService } from '../../../test/fakeService'
+import { mountApp, until, type MountedApp } from '../../../test/mountPage'
+
+vi.mock('@/platform/feedback', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => true),
+  showActionSheet: vi.fn(async () => -1),
+}))
+
+// Screens of other areas show an empty page here, so their queries stay out of these tests.
+vi.mock('@/app/screens', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/app/screens')>()
+  const empty = (await import('@/app/EmptyPage.vue')).default
+  const own = ['pages/buyCar/buyCar', 'pages/buyCar/brand', 'pages/brand', 'pages/select_brand']
+  return {
+    screenLoader: (path: string) => (own.includes(path) ? real.screenLoader(path) : async () => ({ default: empty })),
+  }
+})
+
+const BUY_CAR = 'pages/buyCar/buyCar'
+const BUY_BRAND = 'pages/buyCar/brand'
+const FORM_BRAND = 'pages/brand'
+
+const groups = [
+  {
+    MotoBrand_Order: 'A',
+    motoBrand: [
+      { MotoBrand_ID: 'B1', MotoBrand_Name: '奥弛', MotoBrand_Pic: 'ao-chi.png' },
+      { MotoBrand_ID: 'B2', MotoBrand_Name: '安骐', MotoBrand_Pic: '' },
+    ],
+  },
+  { MotoBrand_Order: 'B', motoBrand: [] },
+  { MotoBrand_Order: 'C', motoBrand: [{ MotoBrand_ID: 'B3', MotoBrand_Name: '驰澜', MotoBrand_Pic: 'chi-lan.png' }] },
+]
+
+function brandService(): FakeService {
+  return fakeService()
+    .on('MotoInfo/GetMotoBrandInfoList', () => groups)
+    .on('MotoInfo/GetMotoModelInfoList', () => [])
+    .on('motoinfo/GetMotoInfoLisByScreen', () => [])
+}
+
+const rows = (app: MountedApp) => app.page().findAll('.brand-index__row')
+const names = (app: MountedApp) =>
+  app
+    .page()
+    .findAll('.brand-index__name')
+    .map((n) => n.text())
+
+async function pick(app: MountedApp, name: string): Promise<void> {
+  await until(() => names(app).includes(name), `brand ${name}`)
+  const row = rows(app).find((r) => r.find('.brand-index__name').text() === name)
+  if (!row) throw new Error(`no brand ${name}`)
+  await row.trigger('click')
+  await app.flush()
+}
+
+describe('brand index screens', () => {
+  it('draw an anchor per letter group and a row per brand, with the A to Z index bar', async () => {
+    const service = brandService()
+    const app = await mountApp({ start: FORM_BRAND })
+    await app.flush()
+    expect(service.callsTo('MotoInfo/GetMotoBrandInfoList')[0].postDataText).toBe(
+      '{"pageIndex":1,"pageSize":999,"query":""}',
+    )
+    expect(
+      app
+        .page()
+        .findAll('.van-index-anchor')
+        .map((a) => a.text()),
+    ).toEqual(['A', 'B', 'C'])
+    expect(names(app)).toEqual(['奥弛', '安骐', '驰澜'])
+    expect(rows(app)[1].find('.brand-index__logo').text()).toBe('安')
+    expect(rows(app)[0].find('img').attributes('src')).toBe(`${$config.brandUrl}ao-chi.png`)
+    expect(rows(app)[1].find('img').exists()).toBe(false)
+    expect(app.page().findAll('.van-index-bar__index')).toHaveLength(26)
+  })
+
+  it('the buy-car brand index hands the brand over, and the buy-car screen adds its chip beside the price chip', async () => {
+    brandService()
+    $store.picObj = { ...picList[2] }
+    const app = await mountApp({ start: BUY_CAR })
+    await app.flush()
+    await app.page().findAll('.buy__tab')[0].trigger('click')
+    await app.flush()
+    expect(app.nav.top()?.path).toBe(BUY_BRAND)
+    await pick(app, '驰澜')
+    expect($store.brandObj).toMatchObject({ MotoBrand_ID: 'B3', image: `${$config.brandUrl}chi-lan.png` })
+    expect(app.nav.top()?.path).toBe(BUY_CAR)
+    expect(
+      app
+        .page()
+        .findAll('.buy__chip-text')
+        .map((c) => c.text()),
+    ).toEqual(['3-5万', '驰澜'])
+  })
+
+  it('the requirement-form brand index keeps the brand under three storage keys, an empty picture as ""', async () => {
+    brandService()
+    const app = await mountApp({ start: 'pages/buy_car_feedback', stack: ['pages/buy_car_feedback', FORM_BRAND] })
+    await app.flush()
+    await pick(app, '安骐')
+    expect([
+      getStorageSync('MotoBrand_ID'),
+      getStorageSync('MotoBrand_Name'),
+      getStorageSync('MotoBrand_image'),
+    ]).toEqual(['B2', '安骐', ''])
+    expect(app.nav.top()?.path).toBe('pages/buy_car_feedback')
+    expect($store.brandObj).toBeNull()
+  })
+
+  it('going back without a tap changes nothing; every show fetches again, and a failure keeps the list', async () => {
+    const service = brandService()
+    setStorageSync('MotoBrand_ID', 'B9')
+    const app = await mountApp({ start: 'pages/buy_car_feedback', stack: ['pages/buy_car_feedback', FORM_BRAND] })
+    await app.flush()
+    app.nav.push('/pages/select_brand')
+    await app.flush()
+    service.refuse('MotoInfo/GetMotoBrandInfoList', '服务繁忙')
+    app.nav.back()
+    await app.flush()
+    expect(service.callsTo('MotoInfo/GetMotoBrandInfoList')).toHaveLength(2)
+    expect(rows(app)).toHaveLength(3)
+    app.nav.back()
+    await app.flush()
+    expect(getStorageSync('MotoBrand_ID')).toBe('B9')
+    expect(hasStorage('MotoBrand_Name')).toBe(false)
+  })
+})
