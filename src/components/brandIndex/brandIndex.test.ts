@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { screenLoader } from '@/app/screens'
 import { getStorageSync, hasStorage, setStorageSync } from '@/platform/storage'
 import { $store } from '@/store'
 import { $config } from '@/utils/config'
@@ -16,7 +17,7 @@ vi.mock('@/platform/feedback', () => ({
 
 // Screens of other areas show an empty page here, so their queries stay out of these tests.
 vi.mock('@/app/screens', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/app/screens')>()
+  const real = await importOriginal<{ screenLoader: typeof screenLoader }>()
   const empty = (await import('@/app/EmptyPage.vue')).default
   const own = ['pages/buyCar/buyCar', 'pages/buyCar/brand', 'pages/brand', 'pages/select_brand']
   return {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { screenLoader } from '@/app/screens'
 import { setStorageSync } from '@/platform/storage'
 import { $store } from '@/store'
 import { $config } from '@/utils/config'
@@ -17,7 +18,7 @@ const feedback = vi.hoisted(() => ({
 vi.mock('@/platform/feedback', () => feedback)
 // Screens of other areas show an empty page here, so their queries stay out of these tests.
 vi.mock('@/app/screens', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/app/screens')>()
+  const real = await importOriginal<{ screenLoader: typeof screenLoader }>()
   const empty = (await import('@/app/EmptyPage.vue')).default
   const own = ['pages/buyCar/buyCar', 'pages/buyCar/brand', 'pages/brand', 'pages/select_brand']
   return {
