@@ -1,10 +1,10 @@
 // Toasts, the loading indicator, dialogs and action sheets.
-// Toasts run in multiple-instance mode so hiding the loading indicator never closes a
-// message toast that was shown just before it.
+// There is one toast on screen at a time; hiding the loading indicator closes the toast only
+// while it is still the loading one, so a message shown after it stays.
 import { createApp, h, ref } from 'vue'
 import {
   ActionSheet,
-  allowMultipleToast,
+  closeToast,
   showConfirmDialog,
   showDialog,
   showFailToast,
@@ -13,14 +13,12 @@ import {
   showToast as vantToast,
 } from 'vant'
 
-allowMultipleToast(true)
-
 export type ToastIcon = 'none' | 'success' | 'error'
 
-type ToastHandle = { close: () => void }
-let loading: ToastHandle | null = null
+let loadingShown = false
 
 export function showToast(message: string, icon: ToastIcon = 'none', duration = 2000): void {
+  loadingShown = false
   const options = { message, duration, forbidClick: false }
   if (icon === 'success') showSuccessToast(options)
   else if (icon === 'error') showFailToast(options)
@@ -28,13 +26,14 @@ export function showToast(message: string, icon: ToastIcon = 'none', duration = 
 }
 
 export function showLoading(title = '加载中'): void {
-  hideLoading()
-  loading = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+  loadingShown = true
+  showLoadingToast({ message: title, duration: 0, forbidClick: true })
 }
 
 export function hideLoading(): void {
-  loading?.close()
-  loading = null
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
 }
 
 export interface ModalOptions {
