@@ -10,6 +10,14 @@ export class PlainBody {
   constructor(readonly text: string) {}
 }
 
+/** A result with a message of its own in place of the plain success message. */
+export class WithMessage {
+  constructor(
+    readonly result: unknown,
+    readonly msg: string,
+  ) {}
+}
+
 export type PostData = Record<string, unknown>
 
 export interface HandlerContext {

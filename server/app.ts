@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { openDatabase, type Db } from './db/open'
 import { repoRoot, settings as defaultSettings, type Settings } from './settings'
-import { ApiRegistry, PlainBody, handlerContext } from './api'
+import { ApiRegistry, PlainBody, WithMessage, handlerContext } from './api'
 import { ServiceError } from './errors'
 import { readEnvelope, verifiedPostData } from './envelope'
 import { registerRoutes } from './routes'
@@ -84,6 +84,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       const fields = readEnvelope(request.body)
       const postData = verifiedPostData(fields, settings.signKey)
       const result = await handler(handlerContext(fields, postData, db, settings))
+      if (result instanceof WithMessage) return { status: true, body: bodyText(result.result), msg: result.msg }
       return { status: true, body: bodyText(result), msg: '成功' }
     } catch (error) {
       if (error instanceof ServiceError) return refusal(error.message)

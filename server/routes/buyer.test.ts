@@ -111,7 +111,7 @@ describe('MotoInfo/InsertMotoUserCallInfo', () => {
   it('stores the expected price of the hand-built form exactly as typed, then a plain call-back request', async () => {
     const text = JSON.stringify({ motoTransaction_ID: listing, MotoUser_ID: user, motoUserCall_Price: '30000"\\' })
     const submitted = await postHandBuilt(app, 'api/motoinfo/InsertMotoUserCallInfo', text)
-    expect(submitted).toMatchObject({ status: true, msg: expect.any(String) })
+    expect(submitted).toMatchObject({ status: true, msg: '您的预期价格已提交，需要客服给您回电吗？' })
     expect((await act('/api/motoinfo/InsertMotoUserCallInfo', user)).status).toBe(true)
     expect(calls()).toEqual([
       { MotoUser_ID: user, MotoUserCall_Price: '30000"\\' },

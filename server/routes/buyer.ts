@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { ApiRegistry, HandlerContext } from '../api'
+import { WithMessage, type ApiRegistry, type HandlerContext } from '../api'
 import type { Db } from '../db/open'
 import { ServiceError } from '../errors'
 import { dateTimeText } from '../time'
@@ -88,7 +88,8 @@ export function buyerRoutes(api: ApiRegistry): void {
         'INSERT INTO MotoUserCall (MotoUserCall_ID, MotoUser_ID, MotoTransaction_ID, MotoUserCall_Price, MotoUserCall_Time) VALUES (?, ?, ?, ?, ?)',
       )
       .run(randomUUID(), user, listing, price, dateTimeText(new Date()))
-    return ''
+    // The expected price comes with the question the app puts to the user before the call back.
+    return price === null ? '' : new WithMessage('', '您的预期价格已提交，需要客服给您回电吗？')
   })
 
   api.handle('MotoSeeCar/InsertMotoSeeCar', (ctx) => {
