@@ -16,6 +16,8 @@ export interface PagedListState<T> {
   refreshing: boolean
   /** Whether the list was ever started. */
   started: boolean
+  /** Counts the times page 1 replaced the items. */
+  replaced: number
 }
 
 export interface PagedListOptions<T> {
@@ -47,6 +49,7 @@ export const newPagedListState = <T>(): PagedListState<T> => ({
   nextPage: 1,
   refreshing: false,
   started: false,
+  replaced: 0,
 })
 
 /** Slightly longer than the network time-out of a request. */
@@ -73,7 +76,10 @@ export function createPagedList<T>(state: PagedListState<T>, options: PagedListO
   }
 
   function apply(page: number, items: T[]): void {
-    if (page === 1) state.items = []
+    if (page === 1) {
+      state.items = []
+      state.replaced++
+    }
     options.onPage?.(page, items)
     state.items.push(...items)
     state.nextPage = page + 1
