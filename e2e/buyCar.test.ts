@@ -1,0 +1,96 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, screenshotOnFailure, startE2E, type E2EService, type Phone } from './harness'
+
+let service: E2EService
+let phone: Phone
+
+beforeAll(async () => {
+  service = await startE2E()
+  phone = await openPhone(service.url)
+  // not the first start: no feature pages
+  await phone.context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+  await phone.page.goto(`${service.url}#/pages/index/index`)
+  await phone.page.reload()
+})
+afterEach((ctx) => screenshotOnFailure(phone?.page, ctx).then(() => undefined))
+afterAll(async () => {
+  await phone?.browser.close()
+  await service?.close()
+})
+
+const BUY_CAR = '[data-page="pages/buyCar/buyCar"]'
+const chips = () => phone.page.locator(`${BUY_CAR} .buy__chip-text`).allTextContents()
+/** The prices on the cards of the buy-car list, in yuan. */
+const prices = async () =>
+  (await phone.page.locator(`${BUY_CAR} .sku-card__price`).allTextContents()).map((t) =>
+    Number(t.replace(/[^\d.]/g, '')),
+  )
+/** Waits until no page of the list is on its way. */
+const settled = () =>
+  phone.page.waitForFunction(() => !document.querySelector('[data-page="pages/buyCar/buyCar"] .van-list__loading'))
+
+describe('buy-car road', () => {
+  it('home "3-5万" opens the buy-car tab with its chip and only listings priced from 30000 to under 50000', async () => {
+    const { page } = phone
+    await page.locator('.home__price', { hasText: '3-5万' }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/buyCar/buyCar')
+    await expect.poll(chips).toEqual(['3-5万'])
+    await expect.poll(async () => (await prices()).length).toBe(10)
+    for (const p of await prices()) {
+      expect(p).toBeGreaterThanOrEqual(30000)
+      expect(p).toBeLessThan(50000)
+    }
+  })
+
+  it('scrolling to the end pages through every match and ends with the end text', async () => {
+    const { page } = phone
+    const end = page.locator(`${BUY_CAR} .paged-list__end`)
+    for (let i = 0; i < 80 && (await end.count()) === 0; i++) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      await settled()
+    }
+    await expect.poll(() => end.textContent()).toBe('没有找到您的爱车？点这里')
+    const all = await prices()
+    expect(all.length).toBeGreaterThan(20)
+    expect(all.every((p) => p >= 30000 && p < 50000)).toBe(true)
+  })
+
+  it('a brand chosen on the brand index adds its chip and keeps the price chip', async () => {
+    const { page } = phone
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.locator(`${BUY_CAR} .buy__tab`, { hasText: '品牌' }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/buyCar/brand')
+    const brandPage = '[data-page="pages/buyCar/brand"]'
+    await page.locator(`${brandPage} .brand-index__row`).first().waitFor()
+    // "I" has no brand: its letter does nothing
+    await page.locator(`${brandPage} .van-index-bar__index`, { hasText: 'I' }).click()
+    expect(await page.evaluate(() => window.scrollY)).toBe(0)
+    await page.locator(`${brandPage} .van-index-bar__index`, { hasText: 'Z' }).click()
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
+    const row = page.locator(`${brandPage} .brand-index__group[data-letter="Z"] .brand-index__row`).first()
+    const name = (await row.locator('.brand-index__name').textContent()) ?? ''
+    await row.click()
+    await page.waitForFunction(() => location.hash === '#/pages/buyCar/buyCar')
+    await expect.poll(chips).toEqual(['3-5万', name])
+    await settled()
+    const shown = await prices()
+    if (shown.length === 0)
+      await expect.poll(() => page.locator(`${BUY_CAR} .paged-list__empty-tip`).textContent()).toBe('~ 暂无信息 ~')
+    expect(shown.every((p) => p >= 30000 && p < 50000)).toBe(true)
+  })
+
+  it('"清空" brings back all listings', async () => {
+    const { page } = phone
+    await page.locator(`${BUY_CAR} .buy__clear`).click()
+    await expect.poll(chips).toEqual([])
+    await expect.poll(async () => (await prices()).length).toBeGreaterThanOrEqual(10)
+    const end = page.locator(`${BUY_CAR} .paged-list__end`)
+    let outside = (await prices()).some((p) => p < 30000 || p >= 50000)
+    for (let i = 0; i < 10 && !outside && (await end.count()) === 0; i++) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      await settled()
+      outside = (await prices()).some((p) => p < 30000 || p >= 50000)
+    }
+    expect(outside).toBe(true)
+  })
+})
