@@ -93,4 +93,15 @@ describe('buy-car road', () => {
     }
     expect(outside).toBe(true)
   })
+
+  it('a tap on a card under an open panel closes the panel and resets the filters without opening the listing', async () => {
+    const { page } = phone
+    await page.locator(`${BUY_CAR} .buy__tab`, { hasText: '价格' }).click()
+    await page.locator(`${BUY_CAR} .panel__option`, { hasText: '5-7万' }).click()
+    const card = (await page.locator(`${BUY_CAR} .sku-card`).last().boundingBox())!
+    await page.touchscreen.tap(card.x + card.width / 2, Math.min(card.y + card.height / 2, 760))
+    await expect.poll(() => page.locator(`${BUY_CAR} .buy__tab.is-open`).count()).toBe(0)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/buyCar/buyCar')
+    expect(await chips()).toEqual([])
+  })
 })
