@@ -295,8 +295,9 @@ export function loginBackground(): string {
     1334,
     gradient('login', '#ff9a3c', '#1f1f1f') +
       `<rect width="750" height="1334" fill="url(#login)"/>` +
-      `<path d="M375,700 L150,1334 L600,1334 Z" fill="rgba(0,0,0,0.35)"/>` +
-      `<path d="M375,760 L365,1334 L385,1334 Z" fill="rgba(255,255,255,0.5)"/>` +
-      placed('naked', '#ffffff', 115, 380, 1.3, false, true),
+      // the road and the bike stay in the lower half, under the sign-in form
+      `<path d="M375,960 L150,1334 L600,1334 Z" fill="rgba(0,0,0,0.35)"/>` +
+      `<path d="M375,1000 L368,1334 L382,1334 Z" fill="rgba(255,255,255,0.5)"/>` +
+      `<g opacity="0.55">${placed('naked', '#ffffff', 175, 860, 1.0, false, true)}</g>`,
   )
 }
