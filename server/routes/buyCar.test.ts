@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApp } from '../app'
 import { insertRows, type Row } from '../seed/rows'
 import { bodyOf, postClient } from '../testing'
-import type { BrandGroup, ScreenListingRow } from './buyCar'
+import type { BrandGroup } from './buyCar'
+import type { ListingCardRow } from './listingRows'
 
 const ten = {
   brandID: null,
@@ -134,7 +135,7 @@ afterEach(() => vi.useRealTimers())
 
 async function screen(conditions: Record<string, unknown>, page = 1, pageSize = 50): Promise<string[]> {
   const postData = { ...ten, ...conditions, pageIndex: page, pageSize, optionsType: conditions.optionsType ?? null }
-  const rows = bodyOf<ScreenListingRow[]>(await postClient(app, '/api/motoinfo/GetMotoInfoLisByScreen', postData))
+  const rows = bodyOf<ListingCardRow[]>(await postClient(app, '/api/motoinfo/GetMotoInfoLisByScreen', postData))
   return rows.map((r) => r.MotoTransaction_ID).sort()
 }
 
@@ -142,7 +143,7 @@ const onSale = listings.filter((l) => (l.state ?? '3') === '3').map((l) => l.id)
 
 describe('motoinfo/GetMotoInfoLisByScreen', () => {
   it('without conditions: every listing on sale, newest first, equal times ordered by identifier', async () => {
-    const rows = bodyOf<ScreenListingRow[]>(
+    const rows = bodyOf<ListingCardRow[]>(
       await postClient(app, '/api/motoinfo/GetMotoInfoLisByScreen', {
         ...ten,
         pageIndex: 1,
@@ -194,7 +195,7 @@ describe('motoinfo/GetMotoInfoLisByScreen', () => {
   it('pages of the stable order cover every listing once; a page past the end is empty', async () => {
     const seen: string[] = []
     for (let page = 1; page <= 4; page++) {
-      const rows = bodyOf<ScreenListingRow[]>(
+      const rows = bodyOf<ListingCardRow[]>(
         await postClient(app, '/api/motoinfo/GetMotoInfoLisByScreen', {
           ...ten,
           pageIndex: page,

@@ -3,6 +3,7 @@
 import type { ApiRegistry } from '../api'
 import type { Params } from '../params'
 import { ServiceError } from '../errors'
+import { LISTING_CARD_COLUMNS, LISTING_CARD_SOURCE, type BrandRow, type ListingCardRow } from './listingRows'
 
 /** Listings on sale carry state "3". */
 const ON_SALE = '3'
@@ -15,30 +16,13 @@ interface ModelRow {
   MotoModel_Pic: string
 }
 
-export interface ScreenListingRow {
-  MotoTransaction_ID: string
-  MotoTransaction_Pic: string
-  MotoTransaction_OptionsType: string | null
-  MotoDetail_Name: string
-  MotoTransaction_Title: string
-  MotoTransaction_FirstTime: string
-  MotoTransaction_Mileage: number
-  MotoTransaction_Label: string
-  MotoTransaction_Price: number
-  MotoTransaction_PubTime: string
-  MotoTransaction_Adress: string
-}
-
-interface BrandRow {
-  MotoBrand_ID: string
-  MotoBrand_Name: string
-  MotoBrand_Pic: string
+interface OrderedBrandRow extends BrandRow {
   MotoBrand_Order: string
 }
 
 export interface BrandGroup {
   MotoBrand_Order: string
-  motoBrand: { MotoBrand_ID: string; MotoBrand_Name: string; MotoBrand_Pic: string }[]
+  motoBrand: BrandRow[]
 }
 
 /** A first-registration mark: "2018" is January 2018, "2018-6" June 2018, as the "YYYY-MM" the listings hold. */
@@ -118,11 +102,9 @@ export function buyCarRoutes(api: ApiRegistry): void {
     const { pageSize, offset } = params.page(10)
     const { where, values } = screenFilter(params, new Date().getFullYear())
     return db
-      .prepare<unknown[], ScreenListingRow>(
-        `SELECT t.MotoTransaction_ID, t.MotoTransaction_Pic, t.MotoTransaction_OptionsType, d.MotoDetail_Name,
-                t.MotoTransaction_Title, t.MotoTransaction_FirstTime, t.MotoTransaction_Mileage,
-                t.MotoTransaction_Label, t.MotoTransaction_Price, t.MotoTransaction_PubTime, t.MotoTransaction_Adress
-         FROM MotoTransaction t JOIN MotoDetail d ON d.MotoDetail_ID = t.MotoDetail_ID
+      .prepare<unknown[], ListingCardRow>(
+        `SELECT ${LISTING_CARD_COLUMNS}
+         FROM ${LISTING_CARD_SOURCE}
          WHERE ${where}
          ORDER BY t.MotoTransaction_PubTime DESC, t.MotoTransaction_ID DESC
          LIMIT ? OFFSET ?`,
@@ -135,7 +117,7 @@ export function buyCarRoutes(api: ApiRegistry): void {
     const { pageSize, offset } = params.page(999, 999)
     const query = params.optionalText('query')
     const rows = db
-      .prepare<unknown[], BrandRow>(
+      .prepare<unknown[], OrderedBrandRow>(
         `SELECT MotoBrand_ID, MotoBrand_Name, MotoBrand_Pic, MotoBrand_Order FROM MotoBrand
          WHERE (? IS NULL OR instr(MotoBrand_Name, ?) > 0)
          ORDER BY MotoBrand_Order, MotoBrand_Sort, MotoBrand_ID LIMIT ? OFFSET ?`,

@@ -1,4 +1,5 @@
 import type { ApiRegistry } from '../api'
+import { LISTING_CARD_COLUMNS, LISTING_CARD_SOURCE, type BrandRow, type ListingCardRow } from './listingRows'
 
 /** Listings on sale carry state "3". */
 const ON_SALE = '3'
@@ -12,26 +13,6 @@ interface PictureTileRow {
   MotoTransaction_Pic: string
   MotoTransaction_Title: string
   MotoTransaction_Price: number
-}
-
-interface CardRow {
-  MotoTransaction_ID: string
-  MotoTransaction_Pic: string
-  MotoTransaction_OptionsType: string | null
-  MotoDetail_Name: string
-  MotoTransaction_Title: string
-  MotoTransaction_FirstTime: string
-  MotoTransaction_Mileage: number
-  MotoTransaction_Label: string
-  MotoTransaction_Price: number
-  MotoTransaction_PubTime: string
-  MotoTransaction_Adress: string
-}
-
-interface BrandRow {
-  MotoBrand_ID: string
-  MotoBrand_Name: string
-  MotoBrand_Pic: string
 }
 
 const featured = FEATURED_LABELS.map(() => '?').join(', ')
@@ -64,11 +45,9 @@ export function homeRoutes(api: ApiRegistry): void {
   api.handle('MotoInfo/GetHomeMotoInfoList', ({ db, params, userId }) => {
     const { pageSize, offset } = params.page(10)
     return db
-      .prepare<unknown[], CardRow>(
-        `SELECT t.MotoTransaction_ID, t.MotoTransaction_Pic, t.MotoTransaction_OptionsType, d.MotoDetail_Name,
-                t.MotoTransaction_Title, t.MotoTransaction_FirstTime, t.MotoTransaction_Mileage,
-                t.MotoTransaction_Label, t.MotoTransaction_Price, t.MotoTransaction_PubTime, t.MotoTransaction_Adress
-         FROM MotoTransaction t JOIN MotoDetail d ON d.MotoDetail_ID = t.MotoDetail_ID
+      .prepare<unknown[], ListingCardRow>(
+        `SELECT ${LISTING_CARD_COLUMNS}
+         FROM ${LISTING_CARD_SOURCE}
          WHERE t.MotoTransaction_State = ? AND t.MotoTransaction_Pic <> ''
            AND (? IS NULL OR t.MotoUser_ID IS NULL OR t.MotoUser_ID <> ?)
          ORDER BY (t.MotoTransaction_OptionsType IN (${featured})) DESC, t.MotoTransaction_PubTime DESC, t.MotoTransaction_ID
