@@ -1,37 +1,27 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, screenshotOnFailure, startE2E, type E2EService, type Phone } from './harness'
+import { describe, expect, it } from 'vitest'
+import { usePhone } from './harness'
 
-let service: E2EService
-let phone: Phone
-
-beforeAll(async () => {
-  service = await startE2E()
-  phone = await openPhone(service.url)
+const { phone } = usePhone(async ({ context, page }, { url }) => {
   // not the first start: no feature pages
-  await phone.context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
-  await phone.page.goto(`${service.url}#/pages/index/index`)
-  await phone.page.reload()
-})
-afterEach((ctx) => screenshotOnFailure(phone?.page, ctx).then(() => undefined))
-afterAll(async () => {
-  await phone?.browser.close()
-  await service?.close()
+  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+  await page.goto(`${url}#/pages/index/index`)
+  await page.reload()
 })
 
 const BUY_CAR = '[data-page="pages/buyCar/buyCar"]'
-const chips = () => phone.page.locator(`${BUY_CAR} .buy__chip-text`).allTextContents()
+const chips = () => phone().page.locator(`${BUY_CAR} .buy__chip-text`).allTextContents()
 /** The prices on the cards of the buy-car list, in yuan. */
 const prices = async () =>
-  (await phone.page.locator(`${BUY_CAR} .sku-card__price`).allTextContents()).map((t) =>
+  (await phone().page.locator(`${BUY_CAR} .sku-card__price`).allTextContents()).map((t) =>
     Number(t.replace(/[^\d.]/g, '')),
   )
 /** Waits until no page of the list is on its way. */
 const settled = () =>
-  phone.page.waitForFunction(() => !document.querySelector('[data-page="pages/buyCar/buyCar"] .van-list__loading'))
+  phone().page.waitForFunction(() => !document.querySelector('[data-page="pages/buyCar/buyCar"] .van-list__loading'))
 
 describe('buy-car road', () => {
   it('home "3-5万" opens the buy-car tab with its chip and only listings priced from 30000 to under 50000', async () => {
-    const { page } = phone
+    const { page } = phone()
     await page.locator('.home__price', { hasText: '3-5万' }).click()
     await page.waitForFunction(() => location.hash === '#/pages/buyCar/buyCar')
     await expect.poll(chips).toEqual(['3-5万'])
@@ -43,7 +33,7 @@ describe('buy-car road', () => {
   })
 
   it('scrolling to the end pages through every match and ends with the end text', async () => {
-    const { page } = phone
+    const { page } = phone()
     const end = page.locator(`${BUY_CAR} .paged-list__end`)
     for (let i = 0; i < 80 && (await end.count()) === 0; i++) {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
@@ -56,7 +46,7 @@ describe('buy-car road', () => {
   })
 
   it('a brand chosen on the brand index adds its chip and keeps the price chip', async () => {
-    const { page } = phone
+    const { page } = phone()
     await page.evaluate(() => window.scrollTo(0, 0))
     await page.locator(`${BUY_CAR} .buy__tab`, { hasText: '品牌' }).click()
     await page.waitForFunction(() => location.hash === '#/pages/buyCar/brand')
@@ -80,7 +70,7 @@ describe('buy-car road', () => {
   })
 
   it('"清空" brings back all listings', async () => {
-    const { page } = phone
+    const { page } = phone()
     await page.locator(`${BUY_CAR} .buy__clear`).click()
     await expect.poll(chips).toEqual([])
     await expect.poll(async () => (await prices()).length).toBeGreaterThanOrEqual(10)
@@ -95,7 +85,7 @@ describe('buy-car road', () => {
   })
 
   it('a tap on a card under an open panel closes the panel and resets the filters without opening the listing', async () => {
-    const { page } = phone
+    const { page } = phone()
     await page.locator(`${BUY_CAR} .buy__tab`, { hasText: '价格' }).click()
     await page.locator(`${BUY_CAR} .panel__option`, { hasText: '5-7万' }).click()
     const card = (await page.locator(`${BUY_CAR} .sku-card`).last().boundingBox())!

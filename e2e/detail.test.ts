@@ -1,23 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, screenshotOnFailure, startE2E, type E2EService, type Phone } from './harness'
+import { describe, expect, it } from 'vitest'
+import { usePhone } from './harness'
 import { settings } from '../server/settings'
 import { signText } from '../server/sign'
 
-let service: E2EService
-let phone: Phone
-
-beforeAll(async () => {
-  service = await startE2E()
-  phone = await openPhone(service.url)
-  await phone.context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+const { phone, service } = usePhone(async ({ context, page }, { url }) => {
+  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
   // a fresh load, so the init script runs before the app starts
-  await phone.page.goto(`${service.url}#/pages/index/index`)
-  await phone.page.reload()
-})
-afterEach((ctx) => screenshotOnFailure(phone?.page, ctx).then(() => undefined))
-afterAll(async () => {
-  await phone?.browser.close()
-  await service?.close()
+  await page.goto(`${url}#/pages/index/index`)
+  await page.reload()
 })
 
 /** A signed call as the request client makes it, straight from the test. */
@@ -29,7 +19,7 @@ async function call<T>(path: string, postData: Record<string, unknown>): Promise
     staffId: settings.staffId,
     versionCode: '1.0',
   })
-  const res = await fetch(new URL(path, service.url), {
+  const res = await fetch(new URL(path, service().url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: fields.toString(),
@@ -45,16 +35,16 @@ interface Group {
 }
 
 /** Within the page on top of the stack (pages below stay mounted, hidden). */
-const onTop = (selector: string) => phone.page.locator('section.page:visible').locator(selector)
+const onTop = (selector: string) => phone().page.locator('section.page:visible').locator(selector)
 const listingIdInAddress = () =>
-  new URLSearchParams(phone.page.url().split('?')[1] ?? '').get('MotoTransaction_ID') ?? ''
-const hashIs = (hash: string) => phone.page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
+  new URLSearchParams(phone().page.url().split('?')[1] ?? '').get('MotoTransaction_ID') ?? ''
+const hashIs = (hash: string) => phone().page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
 
 describe('from a card to the detail screen, signed in', () => {
   let listingId = ''
 
   it('a card opens the detail screen of its listing', async () => {
-    const { page } = phone
+    const { page } = phone()
     const card = page.locator('section[data-page="pages/index/index"] .sku-card:visible').first()
     await card.scrollIntoViewIfNeeded()
     await card.click()
@@ -75,7 +65,7 @@ describe('from a card to the detail screen, signed in', () => {
   })
 
   it('a favourite tap while signed out leads to the login, which signs in with the code the service sent', async () => {
-    const { page } = phone
+    const { page } = phone()
     await onTop('.bar__favourite').click()
     await hashIs('#/pages/login/login')
     await onTop('.van-checkbox').click()
@@ -95,7 +85,7 @@ describe('from a card to the detail screen, signed in', () => {
   })
 
   it('favouriting fills the icon and grows the counter, and both stay after a reload', async () => {
-    const { page } = phone
+    const { page } = phone()
     const counter = () =>
       onTop('.detail__counters')
         .textContent()
@@ -113,7 +103,7 @@ describe('from a card to the detail screen, signed in', () => {
   })
 
   it('books a viewing for a later day in the afternoon', async () => {
-    const { page } = phone
+    const { page } = phone()
     const price = (await onTop('.detail__price').textContent())!.slice(1)
     await onTop('.bar__book').click()
     await page.locator('.booking__days .booking__chip').nth(2).click()
@@ -136,7 +126,7 @@ describe('from a card to the detail screen, signed in', () => {
 
 describe('report and parameter sheet of a listing with flaws', () => {
   it('marks the flaws in the full report', async () => {
-    const { page } = phone
+    const { page } = phone()
     const cards = await call<{ MotoTransaction_ID: string }[]>('/api/MotoInfo/GetHomeMotoInfoList', {
       pageIndex: 1,
       pageSize: 50,
@@ -157,7 +147,7 @@ describe('report and parameter sheet of a listing with flaws', () => {
     expect(chosen).not.toBe('')
     const groups = await call<Group[]>('/api/MotoInfo/GetMotoAssInfo', { motoTransaction_ID: chosen })
 
-    await page.goto(`${service.url}#/homePage/skuDetails/skuDetails?MotoTransaction_ID=${chosen}`)
+    await page.goto(`${service().url}#/homePage/skuDetails/skuDetails?MotoTransaction_ID=${chosen}`)
     await expect
       .poll(() => onTop('.inspection__tab').allTextContents())
       .toEqual([`${groups.reduce((n, g) => n + g.AssCount, 0)}项检测`, `${flaws.length}项瑕疵`])
@@ -169,7 +159,7 @@ describe('report and parameter sheet of a listing with flaws', () => {
   })
 
   it("shows the parameter sheet of the listing's variant", async () => {
-    const { page } = phone
+    const { page } = phone()
     await page.goBack()
     await hashIs('#/homePage/skuDetails/skuDetails')
     await onTop('.detail__params').click()

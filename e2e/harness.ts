@@ -3,6 +3,7 @@ import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } fro
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { startService } from '../server/main'
 import { repoRoot } from '../server/settings'
 
@@ -97,4 +98,35 @@ export async function screenshotOnFailure(page: Page | undefined, context: TestC
   const file = path.join(dir, `${context.task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80)}-${Date.now()}.png`)
   await page.screenshot({ path: file, fullPage: true })
   return file
+}
+
+export interface PhoneSession {
+  /** The phone opened on the service; only inside tests and hooks. */
+  phone: () => Phone
+  /** The service the phone talks to; only inside tests and hooks. */
+  service: () => E2EService
+}
+
+/**
+ * The hooks of an end-to-end test file: before all tests the service starts, a phone opens on
+ * it and `prepare` runs; after a failed test a screenshot is saved; after all both are closed.
+ */
+export function usePhone(prepare?: (phone: Phone, service: E2EService) => Promise<void>): PhoneSession {
+  let service: E2EService | undefined
+  let phone: Phone | undefined
+  beforeAll(async () => {
+    service = await startE2E()
+    phone = await openPhone(service.url)
+    await prepare?.(phone, service)
+  })
+  afterEach((ctx) => screenshotOnFailure(phone?.page, ctx).then(() => undefined))
+  afterAll(async () => {
+    await phone?.browser.close()
+    await service?.close()
+  })
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the phone and the service start in beforeAll: use them in a test or hook')
+    return value
+  }
+  return { phone: () => started(phone), service: () => started(service) }
 }

@@ -1,32 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, screenshotOnFailure, startE2E, type E2EService, type Phone } from './harness'
+import { describe, expect, it } from 'vitest'
+import { usePhone } from './harness'
 
-let service: E2EService
-let phone: Phone
-
-beforeAll(async () => {
-  service = await startE2E()
-  phone = await openPhone(service.url)
+const { phone } = usePhone(async ({ context, page }, { url }) => {
   // not the first start: no feature pages
-  await phone.context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
-  await phone.page.goto(service.url)
-})
-afterEach((ctx) => screenshotOnFailure(phone?.page, ctx).then(() => undefined))
-afterAll(async () => {
-  await phone?.browser.close()
-  await service?.close()
+  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+  await page.goto(url)
 })
 
 /** Every picture matched has loaded with a size. */
 const loaded = (selector: string) =>
-  phone.page.$$eval(
+  phone().page.$$eval(
     selector,
     (imgs) => imgs.length > 0 && (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0),
   )
 
 describe('home screen', () => {
   it('after the launch screen shows banners, shortcuts, prices, hot brands and cards from the service', async () => {
-    const { page } = phone
+    const { page } = phone()
     await page.waitForFunction(() => location.hash === '#/pages/start/start')
     await page.locator('.start__skip').click()
     await page.waitForFunction(() => location.hash === '#/pages/index/index')
@@ -51,7 +41,7 @@ describe('home screen', () => {
   })
 
   it('long texts stay inside their boxes', async () => {
-    const overflowing = await phone.page.$$eval('.sku-card__name, .home__ribbon, .home__brand span', (els) =>
+    const overflowing = await phone().page.$$eval('.sku-card__name, .home__ribbon, .home__brand span', (els) =>
       els
         .filter((el) => {
           const box = el.getBoundingClientRect()
@@ -61,12 +51,12 @@ describe('home screen', () => {
         .map((el) => el.textContent),
     )
     expect(overflowing).toEqual([])
-    const width = await phone.page.evaluate(() => document.documentElement.scrollWidth)
+    const width = await phone().page.evaluate(() => document.documentElement.scrollWidth)
     expect(width).toBeLessThanOrEqual(390)
   })
 
   it('"3-5万" switches to the buy-car tab', async () => {
-    const { page } = phone
+    const { page } = phone()
     await page.locator('.home__price', { hasText: '3-5万' }).click()
     await page.waitForFunction(() => location.hash === '#/pages/buyCar/buyCar')
     await expect.poll(() => page.locator('.tab-bar__item.is-active').textContent()).toBe('买车')

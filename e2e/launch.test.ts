@@ -1,25 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, screenshotOnFailure, startE2E, type E2EService, type Phone } from './harness'
+import { describe, expect, it } from 'vitest'
+import { usePhone } from './harness'
 import { touch } from './touch'
 
-let service: E2EService
-let phone: Phone
+const { phone, service } = usePhone()
 
-beforeAll(async () => {
-  service = await startE2E()
-  phone = await openPhone(service.url)
-})
-afterEach((ctx) => screenshotOnFailure(phone?.page, ctx).then(() => undefined))
-afterAll(async () => {
-  await phone?.browser.close()
-  await service?.close()
-})
-
-const hash = () => phone.page.evaluate(() => location.hash)
+const hash = () => phone().page.evaluate(() => location.hash)
 
 describe('start of the app', () => {
   it('first start: feature pages over the launch screen, "立即进入" on the last leads to the home tab', async () => {
-    const { page, context } = phone
+    const { page, context } = phone()
     const fingers = await touch(context, page)
     await page.waitForFunction(() => location.hash === '#/pages/ad')
     const pager = page.locator('.feature__pager')
@@ -35,12 +24,12 @@ describe('start of the app', () => {
     await expect.poll(() => page.locator('.tab-bar__item').allTextContents()).toEqual(['首页', '买车', '卖车', '我的'])
     // the launch screen and the feature pages are closed: the back action on the home tab leaves the app
     await page.goBack()
-    expect(page.url().startsWith(service.url)).toBe(false)
+    expect(page.url().startsWith(service().url)).toBe(false)
   })
 
   it('second start: the launch pictures, the countdown, then the home tab without feature pages', async () => {
-    const { page } = phone
-    await page.goto(service.url)
+    const { page } = phone()
+    await page.goto(service().url)
     await page.waitForFunction(() => location.hash === '#/pages/start/start')
     await expect.poll(() => page.locator('.start__picture').count()).toBeGreaterThan(0)
     await expect.poll(() => page.locator('.start__skip').textContent()).toMatch(/^[0-3] 跳过$/)
@@ -51,8 +40,8 @@ describe('start of the app', () => {
   })
 
   it('a shared detail link opens above the home tab and the browser back returns to it', async () => {
-    const page = await phone.context.newPage()
-    await page.goto(`${service.url}#/homePage/skuDetails/skuDetails?MotoTransaction_ID=nope`)
+    const page = await phone().context.newPage()
+    await page.goto(`${service().url}#/homePage/skuDetails/skuDetails?MotoTransaction_ID=nope`)
     await page.waitForFunction(() => location.hash.startsWith('#/homePage/skuDetails/skuDetails'))
     await expect.poll(() => page.locator('.title-bar__title').textContent()).toBe('车辆详情')
     await page.goBack()
