@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { screenLoader } from '@/app/screens'
 import { getStorageSync, hasStorage, setStorageSync } from '@/platform/storage'
 import { $store } from '@/store'
 import { $config } from '@/utils/config'
@@ -7,23 +6,17 @@ import { picList } from '@/utils/filterOptions'
 import { fakeService, type FakeService } from '../../../test/fakeService'
 import { mountApp, until, type MountedApp } from '../../../test/mountPage'
 
-vi.mock('@/platform/feedback', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => true),
-  showActionSheet: vi.fn(async () => -1),
-}))
+vi.mock('@/platform/feedback', async () => (await import('../../../test/mocks')).feedbackStub())
 
 // Screens of other areas show an empty page here, so their queries stay out of these tests.
-vi.mock('@/app/screens', async (importOriginal) => {
-  const real = await importOriginal<{ screenLoader: typeof screenLoader }>()
-  const empty = (await import('@/app/EmptyPage.vue')).default
-  const own = ['pages/buyCar/buyCar', 'pages/buyCar/brand', 'pages/brand', 'pages/select_brand']
-  return {
-    screenLoader: (path: string) => (own.includes(path) ? real.screenLoader(path) : async () => ({ default: empty })),
-  }
-})
+vi.mock('@/app/screens', async (importOriginal) =>
+  (await import('../../../test/mocks')).onlyScreens(importOriginal, [
+    'pages/buyCar/buyCar',
+    'pages/buyCar/brand',
+    'pages/brand',
+    'pages/select_brand',
+  ]),
+)
 
 const BUY_CAR = 'pages/buyCar/buyCar'
 const BUY_BRAND = 'pages/buyCar/brand'

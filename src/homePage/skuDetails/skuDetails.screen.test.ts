@@ -6,13 +6,7 @@ import { rawReply, fakeService, type FakeService } from '../../../test/fakeServi
 import { mountApp, type MountedApp } from '../../../test/mountPage'
 import type { MotoDetailListing, MotoFlaw } from './records'
 
-const feedback = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => true),
-  showActionSheet: vi.fn(async () => -1),
-}))
+const feedback = await vi.hoisted(async () => (await import('../../../test/mocks')).feedbackStub())
 vi.mock('@/platform/feedback', () => feedback)
 
 const DETAIL = 'homePage/skuDetails/skuDetails'

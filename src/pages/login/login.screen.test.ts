@@ -5,13 +5,7 @@ import { fakeService, type FakeService } from '../../../test/fakeService'
 import { mountApp, type MountedApp } from '../../../test/mountPage'
 import { resetRunState } from './login'
 
-const feedback = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => true),
-  showActionSheet: vi.fn(async () => -1),
-}))
+const feedback = await vi.hoisted(async () => (await import('../../../test/mocks')).feedbackStub())
 vi.mock('@/platform/feedback', () => feedback)
 
 const LOGIN = 'pages/login/login'
