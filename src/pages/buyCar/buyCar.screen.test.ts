@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Slider } from 'vant'
 import { setStorageSync } from '@/platform/storage'
 import { $store } from '@/store'
 import { $config } from '@/utils/config'
@@ -226,6 +227,31 @@ describe('buy-car screen: filters', () => {
     await tap(app, '.panel__confirm')
     expect(posted(service).at(-1)).toMatchObject({ start_Price: 200000, end_Price: null })
     expect(chips(app)).toEqual(['20万以上'])
+  })
+
+  it('each slider moves its own range: price on the price panel, mileage and date on the combined panel', async () => {
+    const service = buyService(() => [])
+    const app = await open()
+    await tap(app, '.buy__tab', '价格')
+    screen(app).findComponent(Slider).vm.$emit('update:modelValue', [2, 8.5])
+    await app.flush()
+    expect(screen(app).find('.panel__range-text').text()).toBe('2~8.5万')
+    await tap(app, '.panel__confirm')
+    expect(posted(service).at(-1)).toMatchObject({ start_Price: 20000, end_Price: 85000 })
+
+    await tap(app, '.buy__tab', '筛选')
+    const [mileage, date] = screen(app).findAllComponents(Slider)
+    mileage.vm.$emit('update:modelValue', [1, 3.5])
+    date.vm.$emit('update:modelValue', [0, 1])
+    await app.flush()
+    await tap(app, '.panel__confirm')
+    const first = new Date().getFullYear() - 9
+    expect(posted(service).at(-1)).toMatchObject({
+      start_Mileage: 10000,
+      end_Mileage: 35000,
+      start_FirstTime: String(first),
+      end_FirstTime: `${first}-6`,
+    })
   })
 
   it('a vehicle type from its own panel reloads at once and highlights; a card tap with a panel open opens nothing', async () => {
