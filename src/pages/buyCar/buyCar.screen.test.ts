@@ -229,7 +229,7 @@ describe('buy-car screen: filters', () => {
     expect(chips(app)).toEqual(['20万以上'])
   })
 
-  it('each slider moves its own range: price on the price panel, mileage and date on the combined panel', async () => {
+  it('the sliders and the displacement options each set their own condition', async () => {
     const service = buyService(() => [])
     const app = await open()
     await tap(app, '.buy__tab', '价格')
@@ -243,7 +243,8 @@ describe('buy-car screen: filters', () => {
     const [mileage, date] = screen(app).findAllComponents(Slider)
     mileage.vm.$emit('update:modelValue', [1, 3.5])
     date.vm.$emit('update:modelValue', [0, 1])
-    await app.flush()
+    await tap(app, '.panel__option', '300-500cc')
+    expect(screen(app).find('[data-panel="all"] .panel__options--3 .is-on').text()).toBe('300-500cc')
     await tap(app, '.panel__confirm')
     const first = new Date().getFullYear() - 9
     expect(posted(service).at(-1)).toMatchObject({
@@ -251,6 +252,8 @@ describe('buy-car screen: filters', () => {
       end_Mileage: 35000,
       start_FirstTime: String(first),
       end_FirstTime: `${first}-6`,
+      start_Displacement: 300,
+      end_Displacement: 500,
     })
   })
 
