@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { startService } from '../server/main'
 import { repoRoot } from '../server/settings'
+import { smsOutbox } from '../server/routes/login'
 
 export interface E2EService {
   /** Base address ending in "/", e.g. http://127.0.0.1:41234/ */
@@ -15,6 +16,8 @@ export interface E2EService {
 
 /** Starts the service with a new temporary database, serving the built app from dist/ (or E2E_DIST). */
 export async function startE2E(): Promise<E2EService> {
+  // Roads read the code from the login reply, as the app does; keep it off the test output.
+  smsOutbox.send = () => {}
   const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-e2e-'))
   const service = await startService({
     port: 0,
