@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, hasStorage, setStorageSync } from '@/platform/storage'
 import { $config } from '@/utils/config'
 import { signPostData } from '@/utils/http/sign'
-import { rawReply, fakeService, type FakeService } from '../../../test/fakeService'
+import { deferred, rawReply, fakeService, type FakeService } from '../../../test/fakeService'
 import { mountApp, type MountedApp } from '../../../test/mountPage'
 import type { MotoDetailListing, MotoFlaw } from './records'
 
@@ -281,6 +281,18 @@ describe('detail screen: call back', () => {
     expect(document.body.querySelector('.call__input')?.closest('.van-popup')?.getAttribute('style')).toContain(
       'display: none',
     )
+  })
+
+  it('sends one expected price while the first is still waiting for its reply', async () => {
+    const reply = deferred()
+    const svc = detailService().on('motoinfo/InsertMotoUserCallInfo', () => reply.promise)
+    const app = await open()
+    await type(app, await openCallBack(app), '30000')
+    await submit(app)
+    await submit(app)
+    expect(svc.callsTo('motoinfo/InsertMotoUserCallInfo')).toHaveLength(1)
+    reply.resolve('')
+    await app.flush()
   })
 
   it('sends no call-back request when the dialog is cancelled', async () => {
