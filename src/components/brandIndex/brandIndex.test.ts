@@ -5,6 +5,7 @@ import { $config } from '@/utils/config'
 import { picList } from '@/utils/filterOptions'
 import { fakeService, type FakeService } from '../../../test/fakeService'
 import { mountApp, until, type MountedApp } from '../../../test/mountPage'
+import { topGroupLetter } from './brandIndex'
 
 vi.mock('@/platform/feedback', async () => (await import('../../../test/mocks')).feedbackStub())
 
@@ -126,5 +127,20 @@ describe('brand index screens', () => {
     await app.flush()
     expect(getStorageSync('MotoBrand_ID')).toBe('B9')
     expect(hasStorage('MotoBrand_Name')).toBe(false)
+  })
+})
+
+describe('the highlighted letter of the index bar', () => {
+  // The bar reports the group at the top by its position in A to Z.
+  const lettered = ['A', 'B', 'D', 'F', 'H'].map((MotoBrand_Order) => ({ MotoBrand_Order, motoBrand: [] }))
+  it.each([
+    ['A', 'A'],
+    ['B', 'B'],
+    ['C', 'D'],
+    ['E', 'H'],
+    ['F', ''],
+    ['', ''],
+  ])('reported %s is the group %s', (reported, letter) => {
+    expect(topGroupLetter(lettered, reported)).toBe(letter)
   })
 })

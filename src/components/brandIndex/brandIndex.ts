@@ -31,6 +31,18 @@ export async function getMotoBrandInfoList(): Promise<BrandGroup[]> {
   }))
 }
 
+const LETTERS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
+
+/**
+ * The letter of the group at the top of the list. The index bar reports it as the letter at the
+ * group's position in A to Z (it counts groups, not letters), which is wrong once a letter before
+ * it has no group; this maps it back to the group's own letter.
+ */
+export function topGroupLetter(groups: readonly BrandGroup[], reported: string): string {
+  const at = LETTERS.indexOf(reported)
+  return at >= 0 ? (groups[at]?.MotoBrand_Order ?? '') : ''
+}
+
 /**
  * The state of a brand index screen: the groups, fetched again on every show (a failure keeps
  * what was shown), and the page's scroll offset.
