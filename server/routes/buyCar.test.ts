@@ -192,6 +192,20 @@ describe('motoinfo/GetMotoInfoLisByScreen', () => {
     expect(await screen({ start_FirstTime: '2019-6', end_FirstTime: '2025' })).not.toContain('L17')
   })
 
+  it('the current year is the UTC year the app builds its marks from, also where New Year came earlier', async () => {
+    const tz = process.env.TZ
+    process.env.TZ = 'Asia/Shanghai'
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      // 2026-01-01 02:00 in Shanghai, still 2025 in UTC: the app's last mark is "2025"
+      vi.setSystemTime(new Date(Date.UTC(2025, 11, 31, 18)))
+      expect(await screen({ start_FirstTime: '2019-6', end_FirstTime: '2025' })).toContain('L17')
+    } finally {
+      if (tz === undefined) delete process.env.TZ
+      else process.env.TZ = tz
+    }
+  })
+
   it('pages of the stable order cover every listing once; a page past the end is empty', async () => {
     const seen: string[] = []
     for (let page = 1; page <= 4; page++) {

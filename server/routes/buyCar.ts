@@ -100,7 +100,8 @@ export function buyCarRoutes(api: ApiRegistry): void {
   // Listings on sale matching every condition sent, newest first.
   api.handle('MotoInfo/GetMotoInfoLisByScreen', ({ db, params }) => {
     const { pageSize, offset } = params.page(10)
-    const { where, values } = screenFilter(params, new Date().getFullYear())
+    // The app builds its date marks from the UTC year, so the current year is read the same way.
+    const { where, values } = screenFilter(params, new Date().getUTCFullYear())
     return db
       .prepare<unknown[], ListingCardRow>(
         `SELECT ${LISTING_CARD_COLUMNS}
