@@ -20,7 +20,10 @@ mkdirSync(out, { recursive: true })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 const page = await browser.newPage({ viewport: { width: 96, height: 96 } })
 for (const [name, body] of Object.entries(drawings)) {
-  for (const [suffix, colour] of [['', '#999999'], ['_a', '#FFA012']]) {
+  for (const [suffix, colour] of [
+    ['', '#999999'],
+    ['_a', '#FFA012'],
+  ]) {
     await page.setContent(`<body style="margin:0;background:transparent">${svg(body, colour)}</body>`)
     await page.locator('svg').screenshot({ path: `${out}/${name}_icon${suffix}.png`, omitBackground: true })
   }

@@ -34,7 +34,11 @@ export interface MountedApp {
   page(path?: string): ReturnType<VueWrapper['find']>
 }
 
-export async function mountApp(options: { start: string; query?: Record<string, string>; stack?: string[] }): Promise<MountedApp> {
+export async function mountApp(options: {
+  start: string
+  query?: Record<string, string>
+  stack?: string[]
+}): Promise<MountedApp> {
   const nav = new Navigator()
   const qs = options.query ? `?${new URLSearchParams(options.query).toString()}` : ''
   const [first, ...rest] = options.stack ?? [options.start + qs]

@@ -18,7 +18,12 @@ vi.mock('./screens', () => ({
         onReady(() => events.push(`${name}:ready`))
         onPageScroll(({ scrollTop }) => events.push(`${name}:scroll:${scrollTop}`))
         if (path.includes('skuDetails')) onShare(() => ({ title: 't', path: 'p' }))
-        return () => h('button', { class: 'go', onClick: () => nav.push('/homePage/skuDetails/skuDetails?MotoTransaction_ID=5') }, name)
+        return () =>
+          h(
+            'button',
+            { class: 'go', onClick: () => nav.push('/homePage/skuDetails/skuDetails?MotoTransaction_ID=5') },
+            name,
+          )
       },
     }),
   }),

@@ -29,7 +29,11 @@ describe('bindHistory', () => {
 
     location.hash = '#/homePage/skuDetails/skuDetails?MotoTransaction_ID=3'
     window.dispatchEvent(new HashChangeEvent('hashchange'))
-    expect(nav.pages().map((p) => p.path)).toEqual(['pages/index/index', 'pages/search/search', 'homePage/skuDetails/skuDetails'])
+    expect(nav.pages().map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/search/search',
+      'homePage/skuDetails/skuDetails',
+    ])
     expect(nav.top()?.query).toEqual({ MotoTransaction_ID: '3' })
 
     location.hash = '#/pages/mine/mine'

@@ -65,7 +65,12 @@ describe('Navigator', () => {
     expect(nav.back()).toBe(false)
     nav.switchTab('/pages/index/index')
     expect(nav.top()).toBe(home)
-    expect(nav.alive().map((e) => e.path).sort()).toEqual(['pages/index/index', 'pages/mine/mine'])
+    expect(
+      nav
+        .alive()
+        .map((e) => e.path)
+        .sort(),
+    ).toEqual(['pages/index/index', 'pages/mine/mine'])
   })
 
   it('relaunching closes every page, tabs included', () => {

@@ -76,10 +76,30 @@ export const tabBar = {
   borderStyle: 'white',
   // The buying tab takes the sell icon files and the selling tab the buy icon files.
   list: [
-    { caption: '首页', path: 'pages/index/index', icon: 'static/imgs/tabbar/home_icon.png', selectedIcon: 'static/imgs/tabbar/home_icon_a.png' },
-    { caption: '买车', path: 'pages/buyCar/buyCar', icon: 'static/imgs/tabbar/sell_icon.png', selectedIcon: 'static/imgs/tabbar/sell_icon_a.png' },
-    { caption: '卖车', path: 'pages/sellCar/sellCar', icon: 'static/imgs/tabbar/buy_icon.png', selectedIcon: 'static/imgs/tabbar/buy_icon_a.png' },
-    { caption: '我的', path: 'pages/mine/mine', icon: 'static/imgs/tabbar/mine_icon.png', selectedIcon: 'static/imgs/tabbar/mine_icon_a.png' },
+    {
+      caption: '首页',
+      path: 'pages/index/index',
+      icon: 'static/imgs/tabbar/home_icon.png',
+      selectedIcon: 'static/imgs/tabbar/home_icon_a.png',
+    },
+    {
+      caption: '买车',
+      path: 'pages/buyCar/buyCar',
+      icon: 'static/imgs/tabbar/sell_icon.png',
+      selectedIcon: 'static/imgs/tabbar/sell_icon_a.png',
+    },
+    {
+      caption: '卖车',
+      path: 'pages/sellCar/sellCar',
+      icon: 'static/imgs/tabbar/buy_icon.png',
+      selectedIcon: 'static/imgs/tabbar/buy_icon_a.png',
+    },
+    {
+      caption: '我的',
+      path: 'pages/mine/mine',
+      icon: 'static/imgs/tabbar/mine_icon.png',
+      selectedIcon: 'static/imgs/tabbar/mine_icon_a.png',
+    },
   ] as readonly TabDef[],
 } as const
 

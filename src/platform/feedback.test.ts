@@ -24,6 +24,8 @@ describe('loading indicator and messages', () => {
     showToast('手机号格式不正确', 'none', 1000)
     hideLoading()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
-    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '手机号格式不正确', duration: 1000 }))
+    expect(vant.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ message: '手机号格式不正确', duration: 1000 }),
+    )
   })
 })

@@ -43,9 +43,7 @@ export function postFields(
   fields: Record<string, FieldValue>,
   headers: Record<string, string> = {},
 ): Promise<HttpReply> {
-  const isJson = Object.entries(headers).some(
-    ([k, v]) => k.toLowerCase() === 'content-type' && v.includes('json'),
-  )
+  const isJson = Object.entries(headers).some(([k, v]) => k.toLowerCase() === 'content-type' && v.includes('json'))
   const allHeaders = isJson ? headers : { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }
   return send(url, {
     method: 'POST',

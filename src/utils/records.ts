@@ -92,7 +92,8 @@ export interface MotoUser {
 
 export type CodeTable = readonly { code: string; text: string }[]
 
-const table = (texts: string[]): CodeTable => Object.freeze(texts.map((text, i) => Object.freeze({ code: String(i + 1), text })))
+const table = (texts: string[]): CodeTable =>
+  Object.freeze(texts.map((text, i) => Object.freeze({ code: String(i + 1), text })))
 
 /** Sales label `MotoTransaction_OptionsType`. */
 export const optionsTypeTable = table(['严选好车', '准新车', '限时秒杀', '特价车', '品牌直营', '新车源'])

@@ -14,7 +14,8 @@ function service(answer: () => unknown = () => ads) {
     .otherwise(() => [])
 }
 
-const skipText = (app: Awaited<ReturnType<typeof mountApp>>) => app.page('pages/start/start').find('.start__skip').text()
+const skipText = (app: Awaited<ReturnType<typeof mountApp>>) =>
+  app.page('pages/start/start').find('.start__skip').text()
 
 describe('launch screen', () => {
   it('counts 3, 2, 1, 0 after the banner reply and then switches to the home tab', async () => {
@@ -23,10 +24,12 @@ describe('launch screen', () => {
     const svc = service()
     const app = await mountApp({ start: 'pages/start/start' })
     await app.flush()
-    expect(app.page().findAll('img').map((i) => i.attributes('src'))).toEqual([
-      `${$config.advertisingUrl}launch-1.jpg`,
-      `${$config.advertisingUrl}launch-2.jpg`,
-    ])
+    expect(
+      app
+        .page()
+        .findAll('img')
+        .map((i) => i.attributes('src')),
+    ).toEqual([`${$config.advertisingUrl}launch-1.jpg`, `${$config.advertisingUrl}launch-2.jpg`])
     expect(getStorageSync('isFrist')).toBe(true)
     expect(getStorageSync('is_Frist')).toBe(1)
     const seen = [skipText(app)]
@@ -90,7 +93,9 @@ describe('launch screen', () => {
 
   it('on a first start covers itself with the feature pages and keeps one countdown at most', async () => {
     vi.useFakeTimers()
-    const svc = service().on('MotoAd/GetMotoAdInfoList', (pd) => (pd.MotoAd_Position === 9 ? [{ MotoAd_Url: 'f1.jpg' }] : ads))
+    const svc = service().on('MotoAd/GetMotoAdInfoList', (pd) =>
+      pd.MotoAd_Position === 9 ? [{ MotoAd_Url: 'f1.jpg' }] : ads,
+    )
     const app = await mountApp({ start: 'pages/start/start' })
     await until(() => app.page('pages/ad').text().includes('立即进入'), 'the enter button')
     expect(app.nav.pages().map((p) => p.path)).toEqual(['pages/start/start', 'pages/ad'])

@@ -21,9 +21,21 @@ describe('buildEnvelope', () => {
   const base = { configData: { staffId: 'S', versionCode: '1.0' }, key: 'K' }
 
   it('signs the exact post text and assembles the fields in order', () => {
-    const fields = buildEnvelope({ ...base, data: { ...banner, staffId: 'mine' }, user: { MotoUser_ID: 'u1' }, platform: 'android' })
+    const fields = buildEnvelope({
+      ...base,
+      data: { ...banner, staffId: 'mine' },
+      user: { MotoUser_ID: 'u1' },
+      platform: 'android',
+    })
     const text = '{"pageIndex":1,"pageSize":10,"query":"","MotoAd_Position":"2"}'
-    expect(fields).toEqual({ postData: text, staffId: 'S', versionCode: '1.0', MotoUser_ID: 'u1', sign: signPostData(text, 'K'), platForm: '1' })
+    expect(fields).toEqual({
+      postData: text,
+      staffId: 'S',
+      versionCode: '1.0',
+      MotoUser_ID: 'u1',
+      sign: signPostData(text, 'K'),
+      platForm: '1',
+    })
     expect(Object.keys(fields)).toEqual(['postData', 'staffId', 'versionCode', 'MotoUser_ID', 'sign', 'platForm'])
   })
 
@@ -51,7 +63,9 @@ describe('$http.post', () => {
     setStorageSync('userInfo', { MotoUser_ID: 'u-9', MotoUser_Phone: '13800000000' })
     setSystemInfoOverride({ platform: 'ios' })
     const service = fakeService().on('motoad/GetMotoAdInfoList', () => [{ MotoAd_Url: 'a.jpg' }])
-    await expect($http.post({ url: '/api/motoad/GetMotoAdInfoList', data: banner })).resolves.toEqual([{ MotoAd_Url: 'a.jpg' }])
+    await expect($http.post({ url: '/api/motoad/GetMotoAdInfoList', data: banner })).resolves.toEqual([
+      { MotoAd_Url: 'a.jpg' },
+    ])
     const call = service.calls[0]
     expect(call.fields).toMatchObject({ MotoUser_ID: 'u-9', platForm: '2', staffId: $config.staffId })
     expect(call.sign).toBe(signPostData(call.postDataText, $config.key))
@@ -91,7 +105,9 @@ describe('$http.post', () => {
       .on('UserCenter/UpLoadName', () => rawReply({ status: true, body: 'abc.jpg', msg: '' }))
       .on('UserCenter/Broken', () => rawReply({ status: 'nope' as unknown as boolean, body: '', msg: '' }))
     await expect($http.post({ url: '/api/UserCenter/UpLoadName', data: { postData: {} } })).resolves.toBe('abc.jpg')
-    await expect($http.post({ url: '/api/UserCenter/Broken', data: { postData: {} } })).rejects.toBeInstanceOf(ServiceRefusal)
+    await expect($http.post({ url: '/api/UserCenter/Broken', data: { postData: {} } })).rejects.toBeInstanceOf(
+      ServiceRefusal,
+    )
   })
 
   it.each([

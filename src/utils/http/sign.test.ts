@@ -10,7 +10,10 @@ describe('signPostData', () => {
     ['abc', '900150983cd24fb0d6963f7d28e17f72'],
     ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
     ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
-    ['12345678901234567890123456789012345678901234567890123456789012345678901234567890', '57edf4a22be3c955ac49da2e2107b67a'],
+    [
+      '12345678901234567890123456789012345678901234567890123456789012345678901234567890',
+      '57edf4a22be3c955ac49da2e2107b67a',
+    ],
   ])('MD5(%j) in upper case', (text, hex) => {
     expect(signPostData(text, '')).toBe(hex.toUpperCase())
   })
@@ -25,8 +28,8 @@ describe('signPostData', () => {
 describe('postDataText', () => {
   it('keeps key order, writes no white space, leaves Chinese as is and drops absent keys', () => {
     const user: { MotoUser_ID?: string } = {}
-    expect(postDataText({ pageIndex: 1, pageSize: 10, query: '', MotoUser_ID: user.MotoUser_ID, city: '西安', v: null })).toBe(
-      '{"pageIndex":1,"pageSize":10,"query":"","city":"西安","v":null}',
-    )
+    expect(
+      postDataText({ pageIndex: 1, pageSize: 10, query: '', MotoUser_ID: user.MotoUser_ID, city: '西安', v: null }),
+    ).toBe('{"pageIndex":1,"pageSize":10,"query":"","city":"西安","v":null}')
   })
 })
