@@ -30,4 +30,60 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  // Layers: the platform layer imports nothing of the app; app and service never import each other;
+  // shared components never import screens.
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['../*', '@/*', '!@/platform/*'], message: 'src/platform/ imports nothing of the app.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server/**'], message: 'The app never imports the local service.' },
+            {
+              group: [
+                '@/pages/**',
+                '@/homePage/**',
+                '@/minePage/**',
+                '**/pages/**',
+                '**/homePage/**',
+                '**/minePage/**',
+              ],
+              message: 'Shared components do not import screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/platform/**', 'src/components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server/**'], message: 'The app never imports the local service.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/**'], message: 'The local service never imports the app.' }] },
+      ],
+    },
+  },
 )
