@@ -1,6 +1,9 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { vantIconFontAsFile } from './scripts/vantIconFont.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -8,7 +11,12 @@ export default defineConfig(({ mode }) => {
   return {
     envPrefix: 'VARNELO_',
     base: './',
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      // Vant components come on demand from their <van-…> tags, each with its own styles.
+      vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/varnelo', import.meta.url))),
+      Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
     server: {
@@ -28,6 +36,8 @@ export default defineConfig(({ mode }) => {
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['test/setup.ts'],
+            // Vant's on-demand style imports are CSS files: let Vite take them in tests too.
+            server: { deps: { inline: [/vant\/es\/[^/]+\/style\//] } },
           },
         },
         {

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
 // Lets mouse drags act as touches on desktop browsers (pagers, sliders, pull-down).
 import '@vant/touch-emulator'
 import './styles/app.css'

@@ -12,6 +12,10 @@ import {
   showSuccessToast,
   showToast as vantToast,
 } from 'vant'
+// Called as functions, these carry no template tag for the on-demand resolver: their styles come here.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 

@@ -1,6 +1,7 @@
 // The full-screen picture viewer. It takes an entry of the browser history of its own, so the
 // system back action closes the viewer and leaves the page where it is.
 import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
 
 export function previewImages(images: string[], startPosition = 0): void {
   if (images.length === 0) return
