@@ -22,9 +22,5 @@ if (stale || process.env.VARNELO_REBUILD) {
   execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' })
 }
 
-const { startService } = await import('../server/main.ts')
-const service = await startService({ staticDir: join(root, 'dist'), logger: false })
-console.log(`Varnelo is running at ${service.url}`)
-const stop = () => void service.close().then(() => process.exit(0))
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
+const { runService } = await import('../server/main.ts')
+await runService({ staticDir: join(root, 'dist'), logger: false })

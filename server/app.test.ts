@@ -1,14 +1,24 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bodyOf, postClient, postHandBuilt, signText, testApp } from './testing'
+import { bodyOf, postClient, postHandBuilt, signText } from './testing'
 import { settings } from './settings'
 import { ServiceError } from './errors'
+import { buildApp } from './app'
 
 let app: FastifyInstance
+const logLines: Record<string, unknown>[] = []
 
 beforeAll(async () => {
-  app = await testApp()
+  app = buildApp({
+    db: ':memory:',
+    staticDir: null,
+    logger: { write: (line) => void logLines.push(JSON.parse(line) as Record<string, unknown>) },
+  })
+  app.get('/Content/boom', () => {
+    throw new Error('attempt to write a readonly database')
+  })
+  await app.ready()
   app.api.handle('Probe/Echo', (ctx) => ({
     postData: ctx.postData,
     userId: ctx.userId,
@@ -20,6 +30,7 @@ beforeAll(async () => {
   app.api.handle('Probe/Crash', () => {
     throw new Error('disk on fire')
   })
+  app.api.handle('Probe/Mismatch', ({ db }) => db.prepare('SELECT 1 LIMIT ?').all(1.5))
 })
 afterAll(() => app.close())
 
@@ -158,9 +169,59 @@ describe('handler failures', () => {
     expect(await postClient(app, '/api/Probe/Refuse', {})).toEqual({ status: false, body: '', msg: '车辆已下架' })
   })
 
-  it('turns an unexpected error into status false without a stack, and keeps serving', async () => {
-    const reply = await postClient(app, '/api/Probe/Crash', {})
-    expect(reply).toEqual({ status: false, body: '', msg: 'disk on fire' })
+  it.each([
+    ['a thrown error', '/api/Probe/Crash', 'disk on fire'],
+    ['an SQLite error', '/api/Probe/Mismatch', 'datatype mismatch'],
+  ])('answers %s with the fixed text and an identifier the log line carries', async (_case, path, text) => {
+    const reply = await postClient(app, path, {})
+    expect(reply.status).toBe(false)
+    expect(reply.msg).not.toContain(text)
+    const id = /^服务器内部错误（编号 ([0-9a-f]{12})）$/.exec(reply.msg)?.[1]
+    expect(id).toBeDefined()
+    const line = logLines.find((l) => l.reqId === id)
+    expect(line).toMatchObject({ level: 50, err: { message: text } })
     expect((await postClient(app, '/api/Probe/Echo', {})).status).toBe(true)
+  })
+
+  it('answers a failing route outside the API with the fixed text only', async () => {
+    const response = await app.inject({ method: 'GET', url: '/Content/boom' })
+    expect(response.statusCode).toBe(500)
+    expect(response.body).toMatch(/^服务器内部错误（编号 [0-9a-f]{12}）$/)
+  })
+})
+
+describe('pages', () => {
+  it.each([
+    [{ pageIndex: 1, pageSize: 101 }, '每页最多100条'],
+    [{ pageIndex: 1e17, pageSize: 100 }, '页码超出范围'],
+    [{ pageIndex: 2 ** 62, pageSize: 2 }, '页码超出范围'],
+  ])('refuses %j plainly', async (page, msg) => {
+    const reply = await postClient(app, '/api/MotoInfo/GetMotoInfoLisByScreen', page)
+    expect(reply).toEqual({ status: false, body: '', msg })
+  })
+
+  it('keeps the catalogue size of 999', async () => {
+    const reply = await postClient(app, '/api/MotoInfo/GetMotoBrandInfoList', { pageIndex: 1, pageSize: 999 })
+    expect(bodyOf<unknown[]>(reply).length).toBeGreaterThan(0)
+  })
+})
+
+describe('body size', () => {
+  it.each([
+    ['form', 'application/x-www-form-urlencoded', `postData=${'x'.repeat(70_000)}&sign=BAD`],
+    ['JSON', 'application/json', JSON.stringify({ postData: 'x'.repeat(70_000), sign: 'BAD' })],
+  ])('refuses a %s body above 64 KiB before reading its sign', async (_case, contentType, payload) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/Probe/Echo',
+      payload,
+      headers: { 'content-type': contentType },
+    })
+    expect(response.json()).toEqual({ status: false, body: '', msg: '请求内容过大' })
+  })
+
+  it('takes a body just under the limit', async () => {
+    const reply = await postClient(app, '/api/Probe/Echo', { note: 'x'.repeat(60_000) })
+    expect(reply.status).toBe(true)
   })
 })

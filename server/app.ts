@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { openDatabase, type Db } from './db/open'
@@ -25,8 +26,8 @@ export interface BuildOptions {
   seed?: boolean
   /** Folder of the built app served at / (default dist/ of the repository) when it exists; null serves none. */
   staticDir?: string | null
-  /** Log warnings and errors (default false). */
-  logger?: boolean
+  /** Log warnings and errors (default false); a stream receives the JSON log lines instead of stdout. */
+  logger?: boolean | { write(line: string): void }
   settings?: Settings
 }
 
@@ -38,6 +39,13 @@ export interface ServiceReply {
 }
 
 const refusal = (msg: string): ServiceReply => ({ status: false, body: '', msg })
+
+/** Form and JSON bodies of the protocol stay far below this; a route taking files sets its own bodyLimit. */
+export const BODY_LIMIT = 64 * 1024
+
+/** The reply to a fault of the service: a fixed text and the request's identifier, which its log line carries. */
+export const INTERNAL_ERROR = '服务器内部错误'
+export const internalErrorMessage = (requestId: string): string => `${INTERNAL_ERROR}（编号 ${requestId}）`
 
 function bodyText(result: unknown): string {
   if (result instanceof PlainBody) return result.text
@@ -53,9 +61,15 @@ function parseFailureMessage(error: FastifyError): string {
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const settings = options.settings ?? defaultSettings
   const app = Fastify({
-    logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+    logger: options.logger
+      ? {
+          level: process.env.LOG_LEVEL ?? 'warn',
+          ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
+        }
+      : false,
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
-    bodyLimit: 10 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    genReqId: () => randomBytes(6).toString('hex'),
   })
   const db = openDatabase(options.db ?? settings.dbFile, { seed: options.seed ?? true })
   const api = new ApiRegistry()
@@ -70,10 +84,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (!request.url.toLowerCase().startsWith('/api/')) return reply.send(error)
-    if ((error.statusCode ?? 500) < 500) return reply.code(200).send(refusal(parseFailureMessage(error)))
+    const api = request.url.toLowerCase().startsWith('/api/')
+    const status = error.statusCode ?? 500
+    if (status < 500) return api ? reply.code(200).send(refusal(parseFailureMessage(error))) : reply.send(error)
     request.log.error({ err: error }, 'request failed')
-    return reply.code(200).send(refusal(error.message || '服务器内部错误'))
+    if (api) return reply.code(200).send(refusal(internalErrorMessage(request.id)))
+    return reply.code(500).type('text/plain; charset=utf-8').send(internalErrorMessage(request.id))
   })
 
   app.post<{ Params: { '*': string } }>('/api/*', async (request): Promise<ServiceReply> => {
@@ -89,7 +105,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     } catch (error) {
       if (error instanceof ServiceError) return refusal(error.message)
       request.log.error({ err: error, endpoint: `${controller}/${action}` }, 'endpoint failed')
-      return refusal(error instanceof Error && error.message ? error.message : '服务器内部错误')
+      return refusal(internalErrorMessage(request.id))
     }
   })
 

@@ -2,3 +2,8 @@
 export class ServiceError extends Error {
   override name = 'ServiceError'
 }
+
+/** Why the service cannot start: one line for the operator, naming the file or port. */
+export class StartupError extends Error {
+  override name = 'StartupError'
+}

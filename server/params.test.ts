@@ -55,7 +55,7 @@ describe('Params', () => {
       { pageIndex: 2, pageSize: 99, offset: 99 },
     ],
     [
-      { pageIndex: 0, pageSize: 5000 },
+      { pageIndex: 0, pageSize: 100 },
       { pageIndex: 1, pageSize: 100, offset: 0 },
     ],
     [
@@ -64,5 +64,14 @@ describe('Params', () => {
     ],
   ])('page of %j', (source, expected) => {
     expect(params(source).page()).toEqual(expected)
+  })
+
+  it.each([
+    [{ pageSize: 101 }, '每页最多100条'],
+    [{ pageSize: 5000 }, '每页最多100条'],
+    [{ pageIndex: 1e17, pageSize: 10 }, '页码超出范围'],
+    [{ pageIndex: '9007199254740993', pageSize: 100 }, '页码超出范围'],
+  ])('refuses the page %j', (source, message) => {
+    expect(() => params(source).page()).toThrow(new ServiceError(message))
   })
 })

@@ -47,13 +47,16 @@ export class Params {
     return v
   }
 
-  /** pageIndex (from 1) and pageSize, with defaults and a cap, plus the matching row offset. */
+  /**
+   * pageIndex (from 1) and pageSize, with a default size, plus the matching row offset. A size
+   * above maxSize, or a page whose offset leaves the exact integers, is refused.
+   */
   page(defaultSize = 10, maxSize = 100): { pageIndex: number; pageSize: number; offset: number } {
     const pageIndex = Math.max(1, Math.floor(this.optionalNumber('pageIndex', 'PageIndex') ?? 1))
-    const pageSize = Math.min(
-      maxSize,
-      Math.max(1, Math.floor(this.optionalNumber('pageSize', 'PageSize') ?? defaultSize)),
-    )
-    return { pageIndex, pageSize, offset: (pageIndex - 1) * pageSize }
+    const pageSize = Math.max(1, Math.floor(this.optionalNumber('pageSize', 'PageSize') ?? defaultSize))
+    if (pageSize > maxSize) throw new ServiceError(`每页最多${maxSize}条`)
+    const offset = (pageIndex - 1) * pageSize
+    if (!Number.isSafeInteger(offset)) throw new ServiceError('页码超出范围')
+    return { pageIndex, pageSize, offset }
   }
 }

@@ -1,43 +1,203 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase, schemaFingerprint } from './open'
+import { APPLICATION_ID, LEGACY_FINGERPRINT, openDatabase, type Db } from './open'
+import { migrations } from './schema'
+import { StartupError } from '../errors'
+import { repoRoot } from '../settings'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
+const at = (name: string) => path.join(dir, name)
 
-const count = (db: ReturnType<typeof openDatabase>, table: string) =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = (db: Db, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const fingerprint = (file: string) => createHash('sha1').update(readFileSync(file)).digest('hex')
 
-describe('openDatabase', () => {
-  it('creates the folder and the file, seeds once and keeps later changes', () => {
-    const file = path.join(dir, 'nested', 'first.sqlite')
+/** A buyer's own rows: an account, a favourite and a booking. */
+function addUserRows(db: Db): void {
+  const listing = (db.prepare('SELECT MotoTransaction_ID AS id FROM MotoTransaction LIMIT 1').get() as { id: string })
+    .id
+  db.prepare(
+    "INSERT INTO MotoUser (MotoUser_ID, MotoUser_Phone, MotoUser_CreateTime) VALUES ('kept', '13900000000', 'x')",
+  ).run()
+  db.prepare("INSERT INTO MotoUserCollection VALUES ('kept', ?, '2026-12-01 10:00:00')").run(listing)
+  db.prepare(
+    "INSERT INTO MotoSeeCar (MotoSeeCar_ID, MotoUser_ID, MotoTransaction_ID, MotoSeeCar_AppTime, MotoSeeCar_AppTimeSlot, MotoSeeCar_CreateTime) VALUES ('b1', 'kept', ?, '2026-12-2', '1', 'x')",
+  ).run(listing)
+}
+
+const expectUserRows = (db: Db) => {
+  expect(db.prepare("SELECT MotoUser_Phone FROM MotoUser WHERE MotoUser_ID = 'kept'").get()).toBeDefined()
+  expect(count(db, 'MotoUserCollection')).toBe(1)
+  expect(count(db, 'MotoSeeCar')).toBe(1)
+}
+
+const refusal = (file: string, options = {}) => {
+  try {
+    openDatabase(file, options).close()
+  } catch (error) {
+    expect(error).toBeInstanceOf(StartupError)
+    const message = (error as Error).message
+    expect(message).not.toContain('\n')
+    return message
+  }
+  throw new Error(`${file} was opened`)
+}
+
+describe('a new database', () => {
+  it('is created with its folder, marked as ours, seeded once, and keeps later rows', () => {
+    const file = at('nested/first.sqlite')
     const db = openDatabase(file)
-    expect(count(db, 'MotoTransaction')).toBeGreaterThan(0)
-    db.prepare("INSERT INTO AppStartLog (MotoUser_ID, AppStartLog_Time) VALUES ('kept', '2026-12-01 00:00:00')").run()
+    expect(db.pragma('application_id', { simple: true })).toBe(APPLICATION_ID)
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    const listings = count(db, 'MotoTransaction')
+    expect(listings).toBeGreaterThan(0)
+    addUserRows(db)
+    db.prepare('DELETE FROM MotoAd').run()
     db.close()
     const reopened = openDatabase(file)
-    expect(count(reopened, 'AppStartLog')).toBe(1)
-    expect(count(reopened, 'MotoBrand')).toBe(37)
+    expectUserRows(reopened)
+    // the seed runs into a new file only: what was removed stays removed
+    expect(count(reopened, 'MotoAd')).toBe(0)
+    expect(count(reopened, 'MotoTransaction')).toBe(listings)
+    expect(reopened.pragma('foreign_keys', { simple: true })).toBe(1)
     reopened.close()
   })
 
-  it('rebuilds a file made for another schema', () => {
-    const file = path.join(dir, 'old.sqlite')
-    const old = openDatabase(file, { seed: false })
-    old.exec('DROP TABLE MotoAd')
-    old.pragma(`user_version = ${schemaFingerprint() ^ 1}`)
-    old.close()
+  it('can be left empty, and is not seeded later', () => {
+    const file = at('empty.sqlite')
+    openDatabase(file, { seed: false }).close()
     const db = openDatabase(file)
-    expect(count(db, 'MotoAd')).toBeGreaterThan(0)
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(count(db, 'MotoTransaction')).toBe(0)
     db.close()
   })
 
-  it('can leave a new database empty', () => {
-    const db = openDatabase(':memory:', { seed: false })
-    expect(count(db, 'MotoTransaction')).toBe(0)
+  it('takes an empty file as new', () => {
+    const file = at('zero.sqlite')
+    writeFileSync(file, '')
+    const db = openDatabase(file, { seed: false })
+    expect(db.pragma('application_id', { simple: true })).toBe(APPLICATION_ID)
     db.close()
+  })
+})
+
+describe('migrations', () => {
+  it('run the new steps on a database and keep every user row', () => {
+    const file = at('migrate.sqlite')
+    const db = openDatabase(file)
+    addUserRows(db)
+    db.close()
+    const next = [
+      ...migrations,
+      {
+        version: migrations.length + 1,
+        area: 'users',
+        sql: "ALTER TABLE MotoUser ADD COLUMN MotoUser_City TEXT NOT NULL DEFAULT ''",
+      },
+    ]
+    const migrated = openDatabase(file, { steps: next })
+    expectUserRows(migrated)
+    expect(migrated.prepare("SELECT MotoUser_City FROM MotoUser WHERE MotoUser_ID = 'kept'").get()).toEqual({
+      MotoUser_City: '',
+    })
+    expect(migrated.pragma('user_version', { simple: true })).toBe(next.length)
+    migrated.close()
+    // a service that does not know the new step refuses the file instead of using it
+    expect(refusal(file)).toMatch(/made by a newer service/)
+  })
+
+  it('take over a database made before the steps, with its rows', () => {
+    const file = at('legacy.sqlite')
+    const db = openDatabase(file)
+    addUserRows(db)
+    db.exec('DROP TABLE SchemaMigration')
+    db.pragma('application_id = 0')
+    db.pragma(`user_version = ${LEGACY_FINGERPRINT}`)
+    db.close()
+    const taken = openDatabase(file)
+    expectUserRows(taken)
+    expect(taken.pragma('application_id', { simple: true })).toBe(APPLICATION_ID)
+    expect(count(taken, 'SchemaMigration')).toBe(migrations.length)
+    taken.close()
+  })
+
+  it('refuse a file whose earlier step was edited after it ran', () => {
+    const file = at('edited.sqlite')
+    openDatabase(file, { seed: false }).close()
+    const edited = migrations.map((s) => (s.version === 2 ? { ...s, sql: `${s.sql}\n-- changed` } : s))
+    expect(refusal(file, { steps: edited })).toMatch(/schema step 2 \(users\) was edited/)
+  })
+})
+
+describe('files that are not ours', () => {
+  it.each([
+    ['another program’s SQLite file', 0],
+    ['a file marked by another program', 0x12345678],
+  ])('%s is refused and left untouched', (_case, applicationId) => {
+    const file = at(`foreign-${applicationId}.sqlite`)
+    const foreign = new Database(file)
+    foreign.exec("CREATE TABLE MotoBrand (x); INSERT INTO MotoBrand VALUES ('theirs')")
+    foreign.pragma(`application_id = ${applicationId}`)
+    foreign.close()
+    const before = fingerprint(file)
+    expect(refusal(file)).toBe(
+      `Database file ${file} belongs to another program (application_id ${applicationId}): left untouched`,
+    )
+    expect(fingerprint(file)).toBe(before)
+  })
+
+  it('a file that is not SQLite is refused and left untouched', () => {
+    const file = at('notes.txt')
+    writeFileSync(file, 'my notes, not a database\n'.repeat(100))
+    expect(refusal(file)).toBe(`Database file ${file} is not an SQLite database: left untouched`)
+    expect(readFileSync(file, 'utf8')).toMatch(/^my notes/)
+  })
+
+  it('a damaged database is refused', () => {
+    const file = at('damaged.sqlite')
+    openDatabase(file).close()
+    const bytes = readFileSync(file)
+    // scribble over the pages after the first few, where the tables' rows are
+    bytes.fill(0x5a, 20 * 4096, 40 * 4096)
+    writeFileSync(file, bytes)
+    rmSync(`${file}-wal`, { force: true })
+    expect(refusal(file)).toMatch(new RegExp(`^Database file ${file} is damaged`))
+  })
+})
+
+describe('places that cannot hold the database', () => {
+  it.each([
+    ['a folder', () => mkdirSync(at('a-folder'), { recursive: true }), 'a-folder', /is not a regular file/],
+    ['a named pipe', () => spawnSync('mkfifo', [at('pipe')]), 'pipe', /is not a regular file/],
+    ['a file’s “folder”', () => writeFileSync(at('plain'), 'x'), 'plain/db.sqlite', /cannot create its folder/],
+  ])('%s is refused at once', (_case, arrange, name, message) => {
+    arrange()
+    expect(refusal(at(name))).toMatch(message)
+  })
+
+  it('a read-only file is refused at start instead of failing every write', () => {
+    const roDir = at('readonly')
+    mkdirSync(roDir)
+    const file = path.join(roDir, 'db.sqlite')
+    openDatabase(file, { seed: false }).close()
+    chmodSync(file, 0o444)
+    chmodSync(roDir, 0o555)
+    chmodSync(dir, 0o755)
+    const script = `import { openDatabase } from ${JSON.stringify(path.join(repoRoot, 'server/db/open.ts'))}
+try { openDatabase(${JSON.stringify(file)}); console.log('opened') } catch (e) { console.log(e.message) }`
+    // root may write anything: the check runs as an ordinary user then
+    const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, HOME: roDir },
+      ...asUser,
+    })
+    chmodSync(roDir, 0o755)
+    expect(run.stdout.trim()).toMatch(new RegExp(`^Database file ${file} (or its folder )?is not writable`))
   })
 })

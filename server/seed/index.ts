@@ -7,9 +7,6 @@ import { seedAds } from './content'
 import { seedUsers } from './users'
 import { seedDetailArea } from './detail'
 
-/** Bump when the generated data change without a schema change, so existing files are rebuilt. */
-export const seedRevision = 1
-
 export const seedNumber = 20261201
 export const listingCount = 3000
 

@@ -4,11 +4,22 @@ import { detailSchema } from './detail'
 import { listingsSchema } from './listings'
 import { usersSchema } from './users'
 
-/** Every area's tables, in creation order (a table comes after the tables it refers to). */
-export const schemaSections: readonly { area: string; sql: string }[] = [
-  { area: 'catalog', sql: catalogSchema },
-  { area: 'users', sql: usersSchema },
-  { area: 'listings', sql: listingsSchema },
-  { area: 'content', sql: contentSchema },
-  { area: 'detail', sql: detailSchema },
+/** One numbered step of the schema: the SQL of one area, run once on every database. */
+export interface Migration {
+  /** 1, 2, 3 ... in order; a database's user_version is the last step it holds. */
+  version: number
+  area: string
+  sql: string
+}
+
+/**
+ * Every step of the schema, oldest first. A step that has reached main is never edited:
+ * a change (a new table, a new column, an index) is a new step at the end.
+ */
+export const migrations: readonly Migration[] = [
+  { version: 1, area: 'catalog', sql: catalogSchema },
+  { version: 2, area: 'users', sql: usersSchema },
+  { version: 3, area: 'listings', sql: listingsSchema },
+  { version: 4, area: 'content', sql: contentSchema },
+  { version: 5, area: 'detail', sql: detailSchema },
 ]
