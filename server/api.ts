@@ -31,6 +31,21 @@ export interface HandlerContext {
   userId: string | null
   db: Db
   settings: Settings
+  /** The file of a multipart request, by its form field; absent for the other request forms. */
+  upload?: UploadedFile
+  /** Scheme, host and port the request came to, e.g. "http://127.0.0.1:8080". */
+  origin: string
+}
+
+export interface UploadedFile {
+  field: string
+  bytes: Buffer
+}
+
+/** Facts of the HTTP request beside its envelope. */
+export interface RequestFacts {
+  origin: string
+  upload?: UploadedFile
 }
 
 export type Handler = (ctx: HandlerContext) => unknown
@@ -57,7 +72,13 @@ export class ApiRegistry {
 
 export type RouteArea = (api: ApiRegistry) => void
 
-export function handlerContext(fields: Envelope, postData: PostData, db: Db, settings: Settings): HandlerContext {
+export function handlerContext(
+  fields: Envelope,
+  postData: PostData,
+  db: Db,
+  settings: Settings,
+  request: RequestFacts = { origin: '' },
+): HandlerContext {
   const params = new Params(postData)
   const fromEnvelope = typeof fields.MotoUser_ID === 'string' && fields.MotoUser_ID !== '' ? fields.MotoUser_ID : null
   return {
@@ -67,5 +88,7 @@ export function handlerContext(fields: Envelope, postData: PostData, db: Db, set
     userId: fromEnvelope ?? params.optionalText('MotoUser_ID', 'motoUser_ID'),
     db,
     settings,
+    origin: request.origin,
+    ...(request.upload ? { upload: request.upload } : {}),
   }
 }

@@ -1,5 +1,6 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
@@ -10,6 +11,8 @@ import { ServiceError } from './errors'
 import { readEnvelope, verifiedPostData } from './envelope'
 import { registerRoutes } from './routes'
 import { registerPictureRoutes } from './pictures/routes'
+import { readMultipart, uploadLimits, UPLOAD_MAX_BYTES } from './upload'
+import type { UploadedFile } from './api'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -92,14 +95,20 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     return reply.code(500).type('text/plain; charset=utf-8').send(internalErrorMessage(request.id))
   })
 
-  app.post<{ Params: { '*': string } }>('/api/*', async (request): Promise<ServiceReply> => {
-    const [controller, action, ...rest] = request.params['*'].split('/').filter(Boolean)
-    const handler = controller && action && rest.length === 0 ? api.find(controller, action) : undefined
+  async function answer(
+    request: FastifyRequest,
+    controller: string | undefined,
+    action: string | undefined,
+    read: () => Promise<{ body: unknown; upload?: UploadedFile }>,
+  ): Promise<ServiceReply> {
+    const handler = controller && action ? api.find(controller, action) : undefined
     if (!handler) return refusal('接口不存在')
     try {
-      const fields = readEnvelope(request.body)
+      const { body, upload } = await read()
+      const fields = readEnvelope(body)
       const postData = verifiedPostData(fields, settings.signKey)
-      const result = await handler(handlerContext(fields, postData, db, settings))
+      const origin = `${request.protocol}://${request.host}`
+      const result = await handler(handlerContext(fields, postData, db, settings, { origin, upload }))
       if (result instanceof WithMessage) return { status: true, body: bodyText(result.result), msg: result.msg }
       return { status: true, body: bodyText(result), msg: '成功' }
     } catch (error) {
@@ -107,7 +116,26 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       request.log.error({ err: error, endpoint: `${controller}/${action}` }, 'endpoint failed')
       return refusal(internalErrorMessage(request.id))
     }
+  }
+
+  app.post<{ Params: { '*': string } }>('/api/*', async (request): Promise<ServiceReply> => {
+    const [controller, action, ...rest] = request.params['*'].split('/').filter(Boolean)
+    if (rest.length > 0) return refusal('接口不存在')
+    return answer(request, controller, action, async () => ({ body: request.body }))
   })
+
+  // The picture upload: the same envelope fields with the file, as multipart/form-data.
+  app.register(fastifyMultipart, { limits: uploadLimits })
+  app.post(
+    '/api/UserCenter/UpLoadUserPic',
+    { bodyLimit: UPLOAD_MAX_BYTES + BODY_LIMIT },
+    async (request): Promise<ServiceReply> =>
+      answer(request, 'UserCenter', 'UpLoadUserPic', async () => {
+        if (!request.isMultipart()) return { body: request.body }
+        const { fields, upload } = await readMultipart(request)
+        return { body: fields, upload }
+      }),
+  )
 
   registerPictureRoutes(app)
 

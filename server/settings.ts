@@ -13,6 +13,8 @@ export interface Settings {
   staffId: string
   startLogUserId: string
   servicePhone: string
+  /** Public address of the app that referral codes lead to; empty means the address the request came to. */
+  publicUrl: string
 }
 
 // Values already in the environment win over the .env file (loadEnvFile never overrides).
@@ -36,6 +38,7 @@ function readSettings(): Settings {
     staffId: required('VARNELO_STAFF_ID'),
     startLogUserId: required('VARNELO_START_LOG_USER_ID'),
     servicePhone: process.env.VARNELO_SERVICE_PHONE ?? '',
+    publicUrl: (process.env.VARNELO_PUBLIC_URL ?? '').trim(),
   }
 }
 

@@ -76,3 +76,32 @@ export function bodyOf<T = unknown>(reply: ServiceReply): T {
   if (reply.status !== true) throw new Error(`service refused: ${reply.msg}`)
   return JSON.parse(reply.body) as T
 }
+
+/** Posts like the request client's upload: the envelope's fields and one file, as multipart/form-data. */
+export async function postUpload(
+  app: FastifyInstance,
+  path: string,
+  file: { bytes: Uint8Array; field?: string; fileName?: string; type?: string },
+  call: ClientCall = {},
+): Promise<ServiceReply> {
+  const text = JSON.stringify({ MotoUser_ID: call.userId })
+  const form = new FormData()
+  form.append('staffId', settings.staffId)
+  form.append('versionCode', '1.0')
+  if (call.userId !== undefined) form.append('MotoUser_ID', call.userId)
+  form.append('platForm', call.platForm ?? '1')
+  form.append('postData', text)
+  const sign = call.sign === undefined ? signText(text, settings.signKey) : call.sign
+  if (sign !== null) form.append('sign', sign)
+  const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type ?? 'image/png' })
+  form.append(file.field ?? 'file', blob, file.fileName ?? 'picture.png')
+  const request = new Request('http://service.local/', { method: 'POST', body: form })
+  const response = await app.inject({
+    method: 'POST',
+    url: apiPath(path),
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+  })
+  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
+  return response.json<ServiceReply>()
+}

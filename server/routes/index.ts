@@ -6,6 +6,8 @@ import { loginRoutes } from './login'
 import { detailRoutes } from './detail'
 import { buyerRoutes } from './buyer'
 import { buyCarRoutes } from './buyCar'
+import { accountRoutes } from './account'
+import { userFileRoutes } from './userFiles'
 
 /** Every area's endpoints. Add a new area module here. */
 export const routeAreas: readonly RouteArea[] = [
@@ -16,6 +18,8 @@ export const routeAreas: readonly RouteArea[] = [
   detailRoutes,
   buyerRoutes,
   buyCarRoutes,
+  accountRoutes,
+  userFileRoutes,
 ]
 
 export function registerRoutes(api: ApiRegistry): void {

@@ -6,6 +6,7 @@ import { seedListings } from './listings'
 import { seedAds } from './content'
 import { seedUsers } from './users'
 import { seedDetailArea } from './detail'
+import { seedAccount } from './account'
 
 export const seedNumber = 20261201
 export const listingCount = 3000
@@ -35,5 +36,18 @@ export function seedDatabase(db: Db, { now }: SeedOptions): void {
     insertRows(db, 'MotoPicture', pictures)
     insertRows(db, 'MotoAd', seedAds(rnd))
     seedDetailArea(db, rnd, listings)
+    const onSale = listings.filter((l) => l.MotoTransaction_State === '3').map((l) => String(l.MotoTransaction_ID))
+    const account = seedAccount(
+      rnd,
+      users.map((u) => String(u.MotoUser_ID)),
+      onSale,
+      now,
+    )
+    insertRows(db, 'MotoMessage', account.messages)
+    insertRows(db, 'MotoMessagePush', account.pushes)
+    insertRows(db, 'Coupon', account.coupons)
+    insertRows(db, 'MUCoupon', account.userCoupons)
+    insertRows(db, 'MotoUserCollection', account.favourites)
+    insertRows(db, 'MotoUserBrowse', account.history)
   })()
 }

@@ -1,3 +1,4 @@
+import { accountSchema } from './account'
 import { catalogSchema } from './catalog'
 import { contentSchema } from './content'
 import { detailSchema } from './detail'
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   { version: 3, area: 'listings', sql: listingsSchema },
   { version: 4, area: 'content', sql: contentSchema },
   { version: 5, area: 'detail', sql: detailSchema },
+  { version: 6, area: 'account', sql: accountSchema },
 ]

@@ -1,0 +1,193 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bodyOf, postClient, testApp } from '../testing'
+import { userSeeds } from '../seed/users'
+import type { OwnVehicleRow, SavedListingRow } from './account'
+import { smsOutbox } from './login'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  smsOutbox.send = () => {}
+  app = await testApp()
+})
+afterAll(() => app.close())
+
+const userIdOf = (phone: string) =>
+  app.db.prepare<[string], string>('SELECT MotoUser_ID FROM MotoUser WHERE MotoUser_Phone = ?').pluck().get(phone)!
+const count = (sql: string, ...args: string[]) =>
+  app.db
+    .prepare<string[], number>(sql)
+    .pluck()
+    .get(...args)!
+
+const asUser = <T>(path: string, user: string, postData: Record<string, unknown>) =>
+  postClient(app, path, { ...postData, MotoUser_ID: user }, { userId: user }).then((r) => bodyOf<T>(r))
+
+describe('saved lists and own vehicles', () => {
+  it.each([
+    ['UserCenter/GetUserCollectionList', 'MotoUserCollection'],
+    ['UserCenter/GetUserBrowseList', 'MotoUserBrowse'],
+  ])('%s pages the newest first, at most 99 a page', async (path, table) => {
+    const user = userIdOf(userSeeds[1].phone)
+    const total = count(`SELECT COUNT(*) FROM ${table} WHERE MotoUser_ID = ?`, user)
+    expect(total).toBeGreaterThan(99)
+    const first = await asUser<SavedListingRow[]>(`/api/${path}`, user, { pageIndex: 1, pageSize: 99 })
+    expect(first).toHaveLength(99)
+    const second = await asUser<SavedListingRow[]>(`/api/${path}`, user, { pageIndex: 2, pageSize: 99 })
+    expect(second).toHaveLength(total - 99)
+    const times = app.db
+      .prepare<[string], { id: string; time: string }>(
+        `SELECT MotoTransaction_ID AS id, ${table}_Time AS time FROM ${table} WHERE MotoUser_ID = ?`,
+      )
+      .all(user)
+    const timeOf = new Map(times.map((r) => [r.id, r.time]))
+    const seen = [...first, ...second].map((r) => timeOf.get(r.MotoTransaction_ID)!)
+    expect(seen).toEqual([...seen].sort().reverse())
+    expect(Object.keys(first[0]).sort()).toEqual(
+      [
+        'MotoDetail_Name',
+        'MotoTransaction_FirstTime',
+        'MotoTransaction_ID',
+        'MotoTransaction_Label',
+        'MotoTransaction_Mileage',
+        'MotoTransaction_Pic',
+        'MotoTransaction_Price',
+      ].sort(),
+    )
+  })
+
+  it('lists the cart a favourite was added to, and only that user’s', async () => {
+    const [a, b] = [userIdOf(userSeeds[0].phone), userIdOf(userSeeds[3].phone)]
+    const listing = app.db
+      .prepare<[], string>("SELECT MotoTransaction_ID FROM MotoTransaction WHERE MotoTransaction_State = '3' LIMIT 1")
+      .pluck()
+      .get()!
+    await asUser('/api/UserCenter/InsertUserShoppingCart', a, { motoTransaction_ID: listing })
+    const cartA = await asUser<SavedListingRow[]>('/api/UserCenter/GetUserShoppingCartList', a, {
+      pageIndex: 1,
+      pageSize: 10,
+    })
+    const cartB = await asUser<SavedListingRow[]>('/api/UserCenter/GetUserShoppingCartList', b, {
+      pageIndex: 1,
+      pageSize: 10,
+    })
+    expect(cartA.map((r) => r.MotoTransaction_ID)).toEqual([listing])
+    expect(cartB).toEqual([])
+  })
+
+  it('lists the user’s own vehicles with state and place, newest first', async () => {
+    const user = userIdOf(userSeeds[0].phone)
+    const own = await asUser<OwnVehicleRow[]>('/api/UserCenter/GetUserMotoInfoList', user, {
+      pageIndex: 1,
+      pageSize: 99,
+    })
+    expect(own.length).toBe(count('SELECT COUNT(*) FROM MotoTransaction WHERE MotoUser_ID = ?', user))
+    expect(own.length).toBeGreaterThan(3)
+    expect(Object.keys(own[0])).toEqual(
+      expect.arrayContaining(['MotoTransaction_State', 'MotoTransaction_Adress', 'MotoTransaction_PubTime']),
+    )
+    const pub = own.map((r) => r.MotoTransaction_PubTime)
+    expect(pub).toEqual([...pub].sort().reverse())
+  })
+
+  it('refuses a list without a signed-in user', async () => {
+    const reply = await postClient(app, '/api/UserCenter/GetUserCollectionList', { pageIndex: 1, pageSize: 99 })
+    expect(reply).toMatchObject({ status: false, msg: '请先登录！' })
+  })
+})
+
+describe('MUCoupon/GetCouponCount', () => {
+  it('counts the coupons the user can still use (key motoUser_ID)', async () => {
+    const user = userIdOf(userSeeds[0].phone)
+    const reply = await postClient(app, '/api/MUCoupon/GetCouponCount', { motoUser_ID: user })
+    const unused = count("SELECT COUNT(*) FROM MUCoupon WHERE MotoUser_ID = ? AND MUCoupon_State = '1'", user)
+    expect(unused).toBeGreaterThan(0)
+    expect(unused).toBeLessThan(count('SELECT COUNT(*) FROM MUCoupon WHERE MotoUser_ID = ?', user))
+    expect(bodyOf(reply)).toBe(unused)
+  })
+})
+
+describe('UserCenter/EditMotoUserInfo', () => {
+  const user = () => userIdOf(userSeeds[4].phone)
+  const edit = (postData: Record<string, unknown>) =>
+    postClient(app, '/api/UserCenter/EditMotoUserInfo', { MotoUser_ID: user(), ...postData }, { userId: user() })
+
+  it('saves the name and the sex sent as the number 1 or 2', async () => {
+    expect((await edit({ MotoUser_Sex: 1, MotoUser_Name: '周末骑行' })).status).toBe(true)
+    const row = app.db.prepare('SELECT MotoUser_Name, MotoUser_Sex FROM MotoUser WHERE MotoUser_ID = ?').get(user())
+    expect(row).toEqual({ MotoUser_Name: '周末骑行', MotoUser_Sex: '1' })
+    expect((await edit({ MotoUser_Sex: 2, MotoUser_Name: '' })).status).toBe(true)
+  })
+
+  it.each([
+    [{ MotoUser_Sex: 3, MotoUser_Name: '摩友' }, '请选择性别'],
+    [{ MotoUser_Name: '摩友' }, '请选择性别'],
+    [{ MotoUser_Sex: 1, MotoUser_Name: '骑'.repeat(21) }, '昵称不能超过20个字'],
+    [{ MotoUser_Sex: 1, MotoUser_Name: '<b>摩友</b>' }, '昵称不能包含特殊字符'],
+  ])('refuses %j with a clear message', async (postData, msg) => {
+    const before = app.db.prepare('SELECT MotoUser_Name, MotoUser_Sex FROM MotoUser WHERE MotoUser_ID = ?').get(user())
+    expect(await edit(postData)).toMatchObject({ status: false, msg })
+    expect(
+      app.db.prepare('SELECT MotoUser_Name, MotoUser_Sex FROM MotoUser WHERE MotoUser_ID = ?').get(user()),
+    ).toEqual(before)
+  })
+
+  it('takes a name of exactly 20 characters', async () => {
+    expect((await edit({ MotoUser_Sex: 2, MotoUser_Name: '骑'.repeat(20) })).status).toBe(true)
+  })
+})
+
+describe('UserCenter/CancelMotoUser', () => {
+  it('removes the account and its personal rows; the number signs up afresh', async () => {
+    const phone = userSeeds[1].phone
+    const user = userIdOf(phone)
+    const listing = app.db
+      .prepare<[], string>("SELECT MotoTransaction_ID FROM MotoTransaction WHERE MotoTransaction_State = '3' LIMIT 1")
+      .pluck()
+      .get()!
+    await asUser('/api/UserCenter/InsertUserShoppingCart', user, { motoTransaction_ID: listing })
+    await asUser('/api/MotoSeeCar/InsertMotoSeeCar', user, {
+      motoTransaction_ID: listing,
+      MotoSeeCar_AppTime: '2026-12-24',
+      MotoSeeCar_AppTimeSlot: '1',
+    })
+    const onSale = count(
+      "SELECT COUNT(*) FROM MotoTransaction WHERE MotoUser_ID = ? AND MotoTransaction_State IN ('3', '4')",
+      user,
+    )
+
+    expect(
+      (await postClient(app, '/api/UserCenter/CancelMotoUser', { MotoUser_ID: user }, { userId: user })).status,
+    ).toBe(true)
+
+    for (const table of [
+      'MotoUser',
+      'MotoUserCollection',
+      'MotoUserBrowse',
+      'MotoUserShoppingCart',
+      'MotoSeeCar',
+      'MUCoupon',
+      'MotoMessagePush',
+      'StoredPicture',
+    ])
+      expect(count(`SELECT COUNT(*) FROM ${table} WHERE MotoUser_ID = ?`, user), table).toBe(0)
+    expect(count('SELECT COUNT(*) FROM MotoTransaction WHERE MotoUser_ID = ?', user)).toBe(0)
+    // what was on sale or sold stays on the market, without a seller
+    expect(
+      count("SELECT COUNT(*) FROM MotoTransaction WHERE MotoUser_ID IS NULL AND MotoTransaction_State IN ('3', '4')"),
+    ).toBeGreaterThanOrEqual(onSale)
+
+    const again = bodyOf<{ MotoUser_ID: string; MotoUser_Name: string; MotoUser_Pic: string }>(
+      await postClient(app, '/api/UserCenter/UserLogin', { MotoUser_Phone: phone }),
+    )
+    expect(again.MotoUser_ID).not.toBe(user)
+    expect(again).toMatchObject({ MotoUser_Name: '', MotoUser_Pic: '' })
+  })
+
+  it('refuses without a user, and for an account that is gone', async () => {
+    expect(await postClient(app, '/api/UserCenter/CancelMotoUser', {})).toMatchObject({ status: false })
+    expect(
+      await postClient(app, '/api/UserCenter/CancelMotoUser', { MotoUser_ID: 'gone' }, { userId: 'gone' }),
+    ).toMatchObject({ status: false, msg: '用户不存在' })
+  })
+})

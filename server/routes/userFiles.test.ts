@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { postClient, postHandBuilt, postUpload, testApp } from '../testing'
+import { userSeeds } from '../seed/users'
+import { settings } from '../settings'
+import { referralAddress } from './userFiles'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testApp()
+})
+afterAll(() => app.close())
+
+const userIdOf = (phone: string) =>
+  app.db.prepare<[string], string>('SELECT MotoUser_ID FROM MotoUser WHERE MotoUser_Phone = ?').pluck().get(phone)!
+
+const png1x1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+)
+const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])
+const webpStart = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+
+const getPicture = (folder: string, name: string) =>
+  app.inject({ method: 'GET', url: `/Content/Images/${folder}/${name}` })
+
+describe('UserCenter/UpLoadUserPic', () => {
+  const user = () => userIdOf(userSeeds[0].phone)
+
+  it.each([
+    ['PNG', png1x1, 'png', 'image/png'],
+    ['JPEG', jpegStart, 'jpg', 'image/jpeg'],
+    ['WebP', webpStart, 'webp', 'image/webp'],
+  ])('stores a %s under a name of its own and serves it back', async (_kind, bytes, ext, type) => {
+    const reply = await postUpload(
+      app,
+      '/api/UserCenter/UpLoadUserPic',
+      { bytes, fileName: '../../etc/passwd.png' },
+      { userId: user() },
+    )
+    expect(reply.status).toBe(true)
+    expect(reply.body).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`))
+    expect(app.db.prepare('SELECT MotoUser_Pic FROM MotoUser WHERE MotoUser_ID = ?').pluck().get(user())).toBe(
+      reply.body,
+    )
+    const served = await getPicture('MotoUserPicture', reply.body)
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe(type)
+    expect(served.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it('keeps only the newest upload of a user', async () => {
+    const first = await postUpload(app, '/api/UserCenter/UpLoadUserPic', { bytes: png1x1 }, { userId: user() })
+    const second = await postUpload(app, '/api/UserCenter/UpLoadUserPic', { bytes: png1x1 }, { userId: user() })
+    expect(second.body).not.toBe(first.body)
+    const stored = app.db
+      .prepare(
+        "SELECT StoredPicture_Name FROM StoredPicture WHERE MotoUser_ID = ? AND StoredPicture_Folder = 'MotoUserPicture'",
+      )
+      .pluck()
+      .all(user())
+    expect(stored).toEqual([second.body])
+  })
+
+  it.each([
+    [
+      'a text file named .png',
+      { bytes: Buffer.from('hello, this is not a picture'), fileName: 'note.png' },
+      '只能上传JPG、PNG或WebP格式的图片',
+    ],
+    [
+      'an SVG',
+      { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), fileName: 'a.svg', type: 'image/svg+xml' },
+      '只能上传JPG、PNG或WebP格式的图片',
+    ],
+    ['a file over 5 MB', { bytes: Buffer.concat([png1x1, Buffer.alloc(5 * 1024 * 1024)]) }, '图片不能超过5MB'],
+    ['a file under another field', { bytes: png1x1, field: 'picture' }, '请选择要上传的图片'],
+  ])('refuses %s and leaves the picture as it was', async (_what, file, msg) => {
+    const before = app.db.prepare('SELECT MotoUser_Pic FROM MotoUser WHERE MotoUser_ID = ?').pluck().get(user())
+    const reply = await postUpload(app, '/api/UserCenter/UpLoadUserPic', file, { userId: user() })
+    expect(reply).toMatchObject({ status: false, msg })
+    expect(app.db.prepare('SELECT MotoUser_Pic FROM MotoUser WHERE MotoUser_ID = ?').pluck().get(user())).toBe(before)
+  })
+
+  it('takes a file up to 5 MB exactly', async () => {
+    const bytes = Buffer.concat([png1x1, Buffer.alloc(5 * 1024 * 1024 - png1x1.length)])
+    expect((await postUpload(app, '/api/UserCenter/UpLoadUserPic', { bytes }, { userId: user() })).status).toBe(true)
+  })
+
+  it('refuses an upload with a wrong sign or without a user', async () => {
+    expect(
+      await postUpload(app, '/api/UserCenter/UpLoadUserPic', { bytes: png1x1 }, { userId: user(), sign: 'X' }),
+    ).toMatchObject({ status: false, msg: '签名验证失败' })
+    expect(await postUpload(app, '/api/UserCenter/UpLoadUserPic', { bytes: png1x1 })).toMatchObject({
+      status: false,
+      msg: '请先登录！',
+    })
+  })
+
+  it('answers a plain post without a file with a clear message', async () => {
+    const reply = await postClient(app, '/api/UserCenter/UpLoadUserPic', { MotoUser_ID: user() }, { userId: user() })
+    expect(reply).toMatchObject({ status: false, msg: '请选择要上传的图片' })
+  })
+})
+
+function decodeQr(png: Buffer): string | null {
+  const image = PNG.sync.read(png)
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data ?? null
+}
+
+describe('UserCenter/GetUserQrCode', () => {
+  const path = (phone: string) => `/pages/login/login?parent_mobile=${phone}`
+  const ask = (phone: string, platForm: string | number = '1') =>
+    postHandBuilt(app, 'api/UserCenter/GetUserQrCode', `{"qrCode_path":"${path(phone)}","qrCode_width":430}`, {
+      platForm,
+    })
+
+  it('draws a code of the login address with the referrer, 430 wide, and names its file', async () => {
+    const reply = await ask(userSeeds[0].phone)
+    expect(reply.status).toBe(true)
+    expect(reply.body).toMatch(/^[0-9a-f]{32}\.png$/)
+    const served = await getPicture('UserQrCode', reply.body)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(PNG.sync.read(served.rawPayload).width).toBe(430)
+    const expected = referralAddress(settings.publicUrl || 'http://localhost:80/', path(userSeeds[0].phone))
+    expect(decodeQr(served.rawPayload)).toBe(expected)
+    expect(expected).toMatch(/#\/pages\/login\/login\?parent_mobile=13800000001$/)
+  })
+
+  it('gives two users two codes', async () => {
+    const [a, b] = await Promise.all([ask(userSeeds[0].phone), ask(userSeeds[1].phone)])
+    expect(a.body).not.toBe(b.body)
+  })
+
+  it.each([
+    ['another screen', '{"qrCode_path":"/pages/index/index","qrCode_width":430}'],
+    ['a login path without a number', '{"qrCode_path":"/pages/login/login?parent_mobile=","qrCode_width":430}'],
+    ['an outside address', '{"qrCode_path":"https://evil.example/?parent_mobile=13800000001","qrCode_width":430}'],
+    ['a path with more after the number', `{"qrCode_path":"${path('13800000001')}&x=1","qrCode_width":430}`],
+  ])('refuses %s', async (_what, text) => {
+    expect(await postHandBuilt(app, 'api/UserCenter/GetUserQrCode', text, { platForm: '1' })).toMatchObject({
+      status: false,
+      msg: '推荐码路径不正确',
+    })
+  })
+})
+
+describe('referralAddress', () => {
+  it.each([
+    ['https://m.example.cn', 'https://m.example.cn/#/pages/login/login?parent_mobile=1'],
+    ['https://m.example.cn/app/', 'https://m.example.cn/app/#/pages/login/login?parent_mobile=1'],
+    ['https://m.example.cn/#/pages/index/index', 'https://m.example.cn/#/pages/login/login?parent_mobile=1'],
+  ])('puts the path behind the hash of %s', (base, address) => {
+    expect(referralAddress(base, '/pages/login/login?parent_mobile=1')).toBe(address)
+  })
+})
