@@ -15,6 +15,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 const at = (name: string) => path.join(dir, name)
 
 const count = (db: Db, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const kept = (db: Db, table: string) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE MotoUser_ID = 'kept'`).get() as { n: number }).n
 const fingerprint = (file: string) => createHash('sha1').update(readFileSync(file)).digest('hex')
 
 /** A buyer's own rows: an account, a favourite and a booking. */
@@ -32,8 +34,8 @@ function addUserRows(db: Db): void {
 
 const expectUserRows = (db: Db) => {
   expect(db.prepare("SELECT MotoUser_Phone FROM MotoUser WHERE MotoUser_ID = 'kept'").get()).toBeDefined()
-  expect(count(db, 'MotoUserCollection')).toBe(1)
-  expect(count(db, 'MotoSeeCar')).toBe(1)
+  expect(kept(db, 'MotoUserCollection')).toBe(1)
+  expect(kept(db, 'MotoSeeCar')).toBe(1)
 }
 
 const refusal = (file: string, options = {}) => {
@@ -114,6 +116,10 @@ describe('migrations', () => {
     const file = at('legacy.sqlite')
     const db = openDatabase(file)
     addUserRows(db)
+    // a database made before the steps holds the tables of the first five only
+    db.pragma('foreign_keys = OFF')
+    for (const step of migrations.filter((s) => s.version > 5))
+      for (const [, table] of step.sql.matchAll(/CREATE TABLE (\w+)/g)) db.exec(`DROP TABLE ${table}`)
     db.exec('DROP TABLE SchemaMigration')
     db.pragma('application_id = 0')
     db.pragma(`user_version = ${LEGACY_FINGERPRINT}`)
