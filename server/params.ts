@@ -25,6 +25,13 @@ export class Params {
     throw new ServiceError(`参数${keys[0]}格式不正确`)
   }
 
+  /** Like optionalText, refused beyond max characters: every text the service stores has a bound. */
+  boundedText(max: number, ...keys: string[]): string | null {
+    const v = this.optionalText(...keys)
+    if (v !== null && [...v].length > max) throw new ServiceError(`参数${keys[0]}不能超过${max}个字符`)
+    return v
+  }
+
   /** Like optionalText, refused when missing. */
   text(...keys: string[]): string {
     const v = this.optionalText(...keys)

@@ -114,7 +114,8 @@ describe('migrations', () => {
 
   it('take over a database made before the steps, with its rows', () => {
     const file = at('legacy.sqlite')
-    const db = openDatabase(file)
+    // such a file holds steps 1 to 5 under the fingerprint of their text
+    const db = openDatabase(file, { steps: migrations.slice(0, 5) })
     addUserRows(db)
     // a database made before the steps holds the tables of the first five only
     db.pragma('foreign_keys = OFF')
@@ -134,8 +135,11 @@ describe('migrations', () => {
   it('refuse a file whose earlier step was edited after it ran', () => {
     const file = at('edited.sqlite')
     openDatabase(file, { seed: false }).close()
-    const edited = migrations.map((s) => (s.version === 2 ? { ...s, sql: `${s.sql}\n-- changed` } : s))
+    const edited = migrations.map((s) => (s.version === 2 ? { ...s, sql: `${s.sql}\nCREATE TABLE Later (x);` } : s))
     expect(refusal(file, { steps: edited })).toMatch(/schema step 2 \(users\) was edited/)
+    // a mended comment or spacing is no edit
+    const commented = migrations.map((s) => (s.version === 2 ? { ...s, sql: `-- users\n${s.sql}  ` } : s))
+    openDatabase(file, { steps: commented }).close()
   })
 })
 

@@ -31,7 +31,16 @@ type Steps = readonly Migration[]
 
 const lastOf = (steps: Steps): number => steps[steps.length - 1]?.version ?? 0
 
-const digest = (sql: string) => createHash('sha1').update(sql).digest('hex')
+/** A step's digest, blind to comments and spacing so that a comment may still be mended. */
+const digest = (sql: string) =>
+  createHash('sha1')
+    .update(
+      sql
+        .replace(/--[^\n]*/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
+    .digest('hex')
 
 const STEP_LOG = `CREATE TABLE IF NOT EXISTS SchemaMigration (
   SchemaMigration_Version INTEGER PRIMARY KEY,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { bodyOf, postClient, postHandBuilt, testApp } from '../testing'
 
 let app: FastifyInstance
@@ -19,6 +19,10 @@ beforeAll(async () => {
   ).id
 })
 afterAll(() => app.close())
+afterEach(() => vi.useRealTimers())
+
+/** The service's clock at a moment given in UTC. */
+const clockAt = (iso: string) => vi.useFakeTimers({ toFake: ['Date'], now: new Date(iso) })
 
 interface Detail {
   CollectionNum: number
@@ -118,9 +122,33 @@ describe('MotoInfo/InsertMotoUserCallInfo', () => {
       { MotoUser_ID: user, MotoUserCall_Price: null },
     ])
   })
+
+  it('stores identical requests within a minute once, and a later one again', async () => {
+    app.db.prepare('DELETE FROM MotoUserCall').run()
+    clockAt('2026-12-23T10:00:00Z')
+    await act('/api/motoinfo/InsertMotoUserCallInfo', other)
+    clockAt('2026-12-23T10:00:59Z')
+    expect((await act('/api/motoinfo/InsertMotoUserCallInfo', other)).status).toBe(true)
+    expect(calls()).toHaveLength(1)
+    clockAt('2026-12-23T10:01:01Z')
+    await act('/api/motoinfo/InsertMotoUserCallInfo', other)
+    expect(calls()).toHaveLength(2)
+  })
+
+  it('refuses an expected price longer than anyone types', async () => {
+    const reply = await postClient(
+      app,
+      '/api/motoinfo/InsertMotoUserCallInfo',
+      { MotoTransaction_ID: listing, MotoUser_ID: user, motoUserCall_Price: '9'.repeat(21) },
+      { userId: user },
+    )
+    expect(reply).toMatchObject({ status: false, msg: '参数motoUserCall_Price不能超过20个字符' })
+  })
 })
 
 describe('MotoSeeCar/InsertMotoSeeCar', () => {
+  // 10:00 in Xi'an on the 23rd: the app offers the 24th to the 28th
+  const now = '2026-12-23T02:00:00Z'
   const booking = (fields: Record<string, unknown> = {}) =>
     postClient(
       app,
@@ -128,7 +156,7 @@ describe('MotoSeeCar/InsertMotoSeeCar', () => {
       {
         MotoUser_ID: user,
         MotoTransaction_ID: listing,
-        MotoSeeCar_AppTime: '2026-03-5',
+        MotoSeeCar_AppTime: '2026-12-24',
         MotoSeeCar_AppTimeSlot: '2',
         MotoSeeCar_Adress: '西安市未央区',
         MotoSeeCar_Price: '28000',
@@ -136,25 +164,74 @@ describe('MotoSeeCar/InsertMotoSeeCar', () => {
       },
       { userId: user },
     )
+  const bookingsOf = (who: string) =>
+    app.db.prepare('SELECT * FROM MotoSeeCar WHERE MotoUser_ID = ? ORDER BY rowid').all(who)
 
   it('stores the booking as sent', async () => {
+    clockAt(now)
     const { MotoSeeCar_ID } = bodyOf<{ MotoSeeCar_ID: string }>(await booking())
     expect(app.db.prepare('SELECT * FROM MotoSeeCar WHERE MotoSeeCar_ID = ?').get(MotoSeeCar_ID)).toMatchObject({
       MotoUser_ID: user,
       MotoTransaction_ID: listing,
-      MotoSeeCar_AppTime: '2026-03-5',
+      MotoSeeCar_AppTime: '2026-12-24',
       MotoSeeCar_AppTimeSlot: '2',
       MotoSeeCar_Adress: '西安市未央区',
       MotoSeeCar_Price: '28000',
     })
   })
 
+  it('changes the earlier booking of the same listing instead of adding a copy', async () => {
+    clockAt(now)
+    const first = bodyOf<{ MotoSeeCar_ID: string }>(await booking({ MotoSeeCar_AppTime: '2026-12-25' }))
+    const again = bodyOf<{ MotoSeeCar_ID: string }>(
+      await booking({ MotoSeeCar_AppTime: '2026-12-27', MotoSeeCar_AppTimeSlot: '1', MotoSeeCar_Price: '27000' }),
+    )
+    expect(again.MotoSeeCar_ID).toBe(first.MotoSeeCar_ID)
+    expect(bookingsOf(user)).toEqual([
+      expect.objectContaining({
+        MotoSeeCar_AppTime: '2026-12-27',
+        MotoSeeCar_AppTimeSlot: '1',
+        MotoSeeCar_Price: '27000',
+      }),
+    ])
+  })
+
+  it.each([
+    ['the first day the app offers', '2026-12-24'],
+    ['the fifth', '2026-12-28'],
+    ['today, for a phone still on yesterday west of Greenwich', '2026-12-23'],
+    ['the sixth day, for a phone already on tomorrow far east', '2026-12-29'],
+  ])('takes %s', async (_case, day) => {
+    clockAt('2026-12-23T11:00:00Z')
+    expect((await booking({ MotoSeeCar_AppTime: day })).status).toBe(true)
+  })
+
   it.each([
     [{ MotoSeeCar_AppTime: '2026-02-30' }, '看车日期不正确'],
     [{ MotoSeeCar_AppTime: '2026-3-5' }, '看车日期不正确'],
+    [{ MotoSeeCar_AppTime: '2026-12-21' }, '看车日期只能是今后5天内'],
+    [{ MotoSeeCar_AppTime: '2026-12-30' }, '看车日期只能是今后5天内'],
+    [{ MotoSeeCar_AppTime: '2027-12-24' }, '看车日期只能是今后5天内'],
     [{ MotoSeeCar_AppTimeSlot: '3' }, '看车时段不正确'],
     [{ MotoTransaction_ID: 'nope' }, '车辆信息不存在'],
+    [{ MotoSeeCar_Adress: '西'.repeat(101) }, '参数MotoSeeCar_Adress不能超过100个字符'],
+    [{ MotoSeeCar_Price: '1'.repeat(21) }, '参数MotoSeeCar_Price不能超过20个字符'],
   ])('refuses %j', async (fields, msg) => {
+    clockAt(now)
     expect(await booking(fields)).toMatchObject({ status: false, msg })
+  })
+
+  it.each([
+    ['sold', '4', '该车辆已售出或已下架'],
+    ['awaiting publication', '2', '车辆信息不存在'],
+  ])('refuses a listing that is %s', async (_case, state, msg) => {
+    clockAt(now)
+    const id = (
+      app.db
+        .prepare('SELECT MotoTransaction_ID AS id FROM MotoTransaction WHERE MotoTransaction_State = ? LIMIT 1')
+        .get(state) as { id: string }
+    ).id
+    expect(await booking({ MotoTransaction_ID: id })).toMatchObject({ status: false, msg })
+    expect(bookingsOf(user).some((b) => (b as { MotoTransaction_ID: string }).MotoTransaction_ID === id)).toBe(false)
   })
 })

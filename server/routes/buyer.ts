@@ -4,6 +4,8 @@ import type { Db } from '../db/open'
 import { ServiceError } from '../errors'
 import { dateTimeText } from '../time'
 import { listingIdOf, requireListing } from './detail'
+import { ON_SALE } from './listingRows'
+import { TEXT_LIMITS } from '../limits'
 
 export const NOT_SIGNED_IN = '请先登录！'
 
@@ -19,10 +21,10 @@ export function requireUser(ctx: HandlerContext): string {
   return id
 }
 
-function userAndListing(ctx: HandlerContext): { user: string; listing: string } {
+function userAndListing(ctx: HandlerContext, states?: readonly string[]): { user: string; listing: string } {
   const user = requireUser(ctx)
   const listing = listingIdOf(ctx.params)
-  requireListing(ctx.db, listing)
+  requireListing(ctx.db, listing, states)
   return { user, listing }
 }
 
@@ -53,15 +55,33 @@ function savedList(
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{1,2})$/
+const DAY_MS = 86_400_000
+/** The app offers the next five days, tomorrow first, by the phone's own date. */
+export const BOOKING_DAYS = 5
 
-/** A booking day as the app sends it ("2025-03-8"), and a real date. */
-export function isBookingDay(text: string): boolean {
+/** The UTC midnight of a booking day as the app sends it ("2025-03-8"), or null for no real date. */
+export function bookingDay(text: string): number | null {
   const m = DAY.exec(text)
-  if (!m) return false
+  if (!m) return null
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(y, mo - 1, d)
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d ? date.getTime() : null
 }
+
+const midnightOf = (ms: number) => Math.floor(ms / DAY_MS) * DAY_MS
+
+/**
+ * Whether a booking day lies within the days the app can offer at `now`. The phone may be in any
+ * time zone, so today runs from today's date at UTC-12 to today's date at UTC+14.
+ */
+export function isOfferedDay(day: number, now: Date): boolean {
+  const earliest = midnightOf(now.getTime() - 12 * 3_600_000)
+  const latest = midnightOf(now.getTime() + 14 * 3_600_000) + BOOKING_DAYS * DAY_MS
+  return day >= earliest && day <= latest
+}
+
+/** Two identical call-back requests within this time are one request. */
+const REPEAT_WINDOW_MS = 60_000
 
 /** What a buyer does on a listing: views, cart, favourites, call backs and viewing bookings. */
 export function buyerRoutes(api: ApiRegistry): void {
@@ -82,39 +102,55 @@ export function buyerRoutes(api: ApiRegistry): void {
   // Two forms: with motoUserCall_Price the buyer's expected price, without it a request to be called back.
   api.handle('MotoInfo/InsertMotoUserCallInfo', (ctx) => {
     const { user, listing } = userAndListing(ctx)
-    const price = ctx.params.optionalText('motoUserCall_Price', 'MotoUserCall_Price')
-    ctx.db
+    const price = ctx.params.boundedText(TEXT_LIMITS.typedPrice, 'motoUserCall_Price', 'MotoUserCall_Price')
+    const now = new Date()
+    const repeated = ctx.db
       .prepare(
-        'INSERT INTO MotoUserCall (MotoUserCall_ID, MotoUser_ID, MotoTransaction_ID, MotoUserCall_Price, MotoUserCall_Time) VALUES (?, ?, ?, ?, ?)',
+        `SELECT 1 FROM MotoUserCall WHERE MotoUser_ID = ? AND MotoTransaction_ID = ? AND MotoUserCall_Price IS ?
+           AND MotoUserCall_Time >= ?`,
       )
-      .run(randomUUID(), user, listing, price, dateTimeText(new Date()))
+      .get(user, listing, price, dateTimeText(new Date(now.getTime() - REPEAT_WINDOW_MS)))
+    if (!repeated)
+      ctx.db
+        .prepare(
+          'INSERT INTO MotoUserCall (MotoUserCall_ID, MotoUser_ID, MotoTransaction_ID, MotoUserCall_Price, MotoUserCall_Time) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(randomUUID(), user, listing, price, dateTimeText(now))
     // The expected price comes with the question the app puts to the user before the call back.
     return price === null ? '' : new WithMessage('', '您的预期价格已提交，需要客服给您回电吗？')
   })
 
+  // One booking per user and listing: booking the same listing again changes the earlier booking.
   api.handle('MotoSeeCar/InsertMotoSeeCar', (ctx) => {
-    const { user, listing } = userAndListing(ctx)
+    const { user, listing } = userAndListing(ctx, [ON_SALE])
     const day = ctx.params.text('MotoSeeCar_AppTime')
-    if (!isBookingDay(day)) throw new ServiceError('看车日期不正确')
+    const dayTime = bookingDay(day)
+    if (dayTime === null) throw new ServiceError('看车日期不正确')
+    if (!isOfferedDay(dayTime, new Date())) throw new ServiceError(`看车日期只能是今后${BOOKING_DAYS}天内`)
     const slot = ctx.params.text('MotoSeeCar_AppTimeSlot')
     if (slot !== '1' && slot !== '2') throw new ServiceError('看车时段不正确')
-    const id = randomUUID()
-    ctx.db
-      .prepare(
+    const booking = {
+      id: randomUUID(),
+      user,
+      listing,
+      day,
+      slot,
+      address: ctx.params.boundedText(TEXT_LIMITS.address, 'MotoSeeCar_Adress') ?? '',
+      price: ctx.params.boundedText(TEXT_LIMITS.typedPrice, 'MotoSeeCar_Price') ?? '',
+      created: dateTimeText(new Date()),
+    }
+    const row = ctx.db
+      .prepare<typeof booking, { MotoSeeCar_ID: string }>(
         `INSERT INTO MotoSeeCar (MotoSeeCar_ID, MotoUser_ID, MotoTransaction_ID, MotoSeeCar_AppTime, MotoSeeCar_AppTimeSlot,
                                  MotoSeeCar_Adress, MotoSeeCar_Price, MotoSeeCar_CreateTime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (@id, @user, @listing, @day, @slot, @address, @price, @created)
+         ON CONFLICT (MotoUser_ID, MotoTransaction_ID) DO UPDATE SET
+           MotoSeeCar_AppTime = excluded.MotoSeeCar_AppTime, MotoSeeCar_AppTimeSlot = excluded.MotoSeeCar_AppTimeSlot,
+           MotoSeeCar_Adress = excluded.MotoSeeCar_Adress, MotoSeeCar_Price = excluded.MotoSeeCar_Price,
+           MotoSeeCar_CreateTime = excluded.MotoSeeCar_CreateTime
+         RETURNING MotoSeeCar_ID`,
       )
-      .run(
-        id,
-        user,
-        listing,
-        day,
-        slot,
-        ctx.params.optionalText('MotoSeeCar_Adress') ?? '',
-        ctx.params.optionalText('MotoSeeCar_Price') ?? '',
-        dateTimeText(new Date()),
-      )
-    return { MotoSeeCar_ID: id }
+      .get(booking)
+    return { MotoSeeCar_ID: row!.MotoSeeCar_ID }
   })
 }

@@ -13,14 +13,18 @@ afterAll(() => app.close())
 const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
 const idOf = (sql: string) => one<{ id: string }>(sql).id
 
+const PUBLISHED =
+  "MotoTransaction_ID IN (SELECT MotoTransaction_ID FROM MotoTransaction WHERE MotoTransaction_State IN ('3', '4'))"
 const flawed = () =>
-  idOf('SELECT MotoTransaction_ID AS id FROM MotoAss GROUP BY MotoTransaction_ID HAVING COUNT(*) >= 2 LIMIT 1')
+  idOf(
+    `SELECT MotoTransaction_ID AS id FROM MotoAss WHERE ${PUBLISHED} GROUP BY MotoTransaction_ID HAVING COUNT(*) >= 2 LIMIT 1`,
+  )
 const clean = () =>
-  idOf(`SELECT r.MotoTransaction_ID AS id FROM MotoAssRecord r
-        WHERE NOT EXISTS (SELECT 1 FROM MotoAss a WHERE a.MotoTransaction_ID = r.MotoTransaction_ID) LIMIT 1`)
+  idOf(`SELECT r.MotoTransaction_ID AS id FROM MotoAssRecord r WHERE ${PUBLISHED}
+        AND NOT EXISTS (SELECT 1 FROM MotoAss a WHERE a.MotoTransaction_ID = r.MotoTransaction_ID) LIMIT 1`)
 const uninspected = () =>
-  idOf(`SELECT MotoTransaction_ID AS id FROM MotoTransaction t
-        WHERE NOT EXISTS (SELECT 1 FROM MotoAssRecord r WHERE r.MotoTransaction_ID = t.MotoTransaction_ID) LIMIT 1`)
+  idOf(`SELECT MotoTransaction_ID AS id FROM MotoTransaction t WHERE ${PUBLISHED}
+        AND NOT EXISTS (SELECT 1 FROM MotoAssRecord r WHERE r.MotoTransaction_ID = t.MotoTransaction_ID) LIMIT 1`)
 
 interface Group {
   MotoAssBass_TypeName: string
@@ -142,5 +146,59 @@ describe('MotoInfo/GetMotoDetailInfo', () => {
 
   it('refuses an unknown variant', async () => {
     expect((await postClient(app, '/api/MotoInfo/GetMotoDetailInfo', { MotoDetail_ID: 'x' })).status).toBe(false)
+  })
+})
+
+describe('a user’s unpublished vehicles', () => {
+  // an inspected vehicle awaiting publication, with photos and an owner
+  const hidden = () =>
+    one<{ id: string; owner: string }>(
+      `SELECT t.MotoTransaction_ID AS id, t.MotoUser_ID AS owner FROM MotoTransaction t
+       JOIN MotoAssRecord r ON r.MotoTransaction_ID = t.MotoTransaction_ID
+       WHERE t.MotoTransaction_State = '2' AND EXISTS (SELECT 1 FROM MotoPicture p WHERE p.MotoTransaction_ID = t.MotoTransaction_ID)
+       LIMIT 1`,
+    )
+
+  it('are not answered by the detail queries, also not to their owner', async () => {
+    const { id, owner } = hidden()
+    const post = (path: string) => postClient(app, path, { motoTransaction_ID: id, MotoUser_ID: owner })
+    expect(await post('/api/MotoInfo/GetUsedMotoDetailInfo')).toMatchObject({ status: false, msg: '车辆信息不存在' })
+    expect(bodyOf(await post('/api/MotoInfo/GetMotoPictureList'))).toEqual([])
+    expect(bodyOf(await post('/api/MotoInfo/GetMotoAssInfo'))).toEqual([])
+    expect(bodyOf(await post('/api/MotoInfo/GetMotoAssInfoByFlaw'))).toBeNull()
+  })
+
+  it.each([['1'], ['2']])('in state %s are in no public list', async (state) => {
+    const ids = new Set(
+      app.db
+        .prepare<[string], { id: string }>(
+          'SELECT MotoTransaction_ID AS id FROM MotoTransaction WHERE MotoTransaction_State = ?',
+        )
+        .all(state)
+        .map((r) => r.id),
+    )
+    const lists = [
+      ['/api/MotoInfo/GetMotoInfoLisByScreen', { pageIndex: 1, pageSize: 100 }],
+      ['/api/MotoInfo/GetHomeMotoInfoList', { pageIndex: 1, pageSize: 100 }],
+      ['/api/MotoInfo/GetHomePageMotoInfo', { pageIndex: 1, pageSize: 8 }],
+    ] as const
+    for (const [path, page] of lists) {
+      for (let pageIndex = 1; pageIndex <= 30; pageIndex++) {
+        const rows = bodyOf<{ MotoTransaction_ID: string }[]>(await postClient(app, path, { ...page, pageIndex }))
+        for (const row of rows) expect(ids.has(row.MotoTransaction_ID), path).toBe(false)
+        if (rows.length < page.pageSize) break
+      }
+    }
+  })
+
+  it('the detail of a seller’s listing carries nothing of the seller', async () => {
+    const { id, phone } = one<{ id: string; phone: string }>(
+      `SELECT t.MotoTransaction_ID AS id, u.MotoUser_Phone AS phone FROM MotoTransaction t
+       JOIN MotoUser u ON u.MotoUser_ID = t.MotoUser_ID WHERE t.MotoTransaction_State = '3' LIMIT 1`,
+    )
+    const reply = await postClient(app, '/api/MotoInfo/GetUsedMotoDetailInfo', { motoTransaction_ID: id })
+    expect(reply.status).toBe(true)
+    expect(reply.body).not.toContain('MotoUser')
+    expect(reply.body).not.toContain(phone)
   })
 })

@@ -2,18 +2,28 @@ import type { ApiRegistry } from '../api'
 import type { Db } from '../db/open'
 import { ServiceError } from '../errors'
 import { parameterSheetColumns } from '../db/schema/catalog'
+import { PUBLISHED_STATES, PUBLISHED_SQL } from './listingRows'
 
-const LISTING_MISSING = '车辆信息不存在'
+export const LISTING_MISSING = '车辆信息不存在'
+export const LISTING_NOT_ON_SALE = '该车辆已售出或已下架'
 
 /** The listing's identifier as the detail screen sends it (small first letter) or as others do. */
 export const listingIdOf = (params: { text(...keys: string[]): string }): string =>
   params.text('motoTransaction_ID', 'MotoTransaction_ID')
 
-export function requireListing(db: Db, id: string): void {
+/**
+ * A listing the public may see: on sale or sold. A user's vehicles awaiting inspection or
+ * publication (states "1", "2") show only in the owner's own lists; here they do not exist.
+ */
+export function requireListing(db: Db, id: string, states: readonly string[] = PUBLISHED_STATES): string {
   const row = db
-    .prepare<[string], { n: number }>('SELECT 1 AS n FROM MotoTransaction WHERE MotoTransaction_ID = ?')
+    .prepare<[string], { state: string }>(
+      'SELECT MotoTransaction_State AS state FROM MotoTransaction WHERE MotoTransaction_ID = ?',
+    )
     .get(id)
-  if (!row) throw new ServiceError(LISTING_MISSING)
+  if (!row || !PUBLISHED_STATES.includes(row.state)) throw new ServiceError(LISTING_MISSING)
+  if (!states.includes(row.state)) throw new ServiceError(LISTING_NOT_ON_SALE)
+  return row.state
 }
 
 interface DetailRow {
@@ -22,6 +32,15 @@ interface DetailRow {
 }
 
 const flag = (on: number | undefined) => (on ? '1' : '0')
+
+/** An inspection record of a published listing (an unpublished one reads as never inspected). */
+const isInspected = (db: Db, id: string): boolean =>
+  db
+    .prepare(
+      `SELECT 1 FROM MotoAssRecord a JOIN MotoTransaction t ON t.MotoTransaction_ID = a.MotoTransaction_ID
+       WHERE a.MotoTransaction_ID = ? AND ${PUBLISHED_SQL}`,
+    )
+    .get(id) !== undefined
 
 /** One listing with its photos, inspection, flaws and the variant's parameter sheet. */
 export function detailRoutes(api: ApiRegistry): void {
@@ -49,7 +68,7 @@ export function detailRoutes(api: ApiRegistry): void {
          JOIN MotoBrand b ON b.MotoBrand_ID = t.MotoBrand_ID
          LEFT JOIN MotoAssRecord a ON a.MotoTransaction_ID = t.MotoTransaction_ID
          LEFT JOIN MotoTransactionCounter c ON c.MotoTransaction_ID = t.MotoTransaction_ID
-         WHERE t.MotoTransaction_ID = @id`,
+         WHERE t.MotoTransaction_ID = @id AND ${PUBLISHED_SQL}`,
       )
       .get({ id, user: userId })
     if (!row) throw new ServiceError(LISTING_MISSING)
@@ -61,8 +80,9 @@ export function detailRoutes(api: ApiRegistry): void {
     const id = listingIdOf(params)
     return db
       .prepare(
-        `SELECT MotoPicture_ID, MotoTransaction_ID, MotoPicture_Url FROM MotoPicture
-         WHERE MotoTransaction_ID = ? ORDER BY MotoPicture_Sort`,
+        `SELECT p.MotoPicture_ID, p.MotoTransaction_ID, p.MotoPicture_Url
+         FROM MotoPicture p JOIN MotoTransaction t ON t.MotoTransaction_ID = p.MotoTransaction_ID
+         WHERE p.MotoTransaction_ID = ? AND ${PUBLISHED_SQL} ORDER BY p.MotoPicture_Sort`,
       )
       .all(id)
   })
@@ -70,8 +90,7 @@ export function detailRoutes(api: ApiRegistry): void {
   // Every group of the catalogue with its items, for an inspected listing; [] for one never inspected.
   api.handle('MotoInfo/GetMotoAssInfo', ({ db, params }) => {
     const id = listingIdOf(params)
-    const inspected = db.prepare('SELECT 1 FROM MotoAssRecord WHERE MotoTransaction_ID = ?').get(id)
-    if (!inspected) return []
+    if (!isInspected(db, id)) return []
     const items = db
       .prepare<[], { MotoAssBass_ID: string; MotoAssBass_TypeName: string; MotoAssBass_Name: string }>(
         'SELECT MotoAssBass_ID, MotoAssBass_TypeName, MotoAssBass_Name FROM MotoAssBass ORDER BY MotoAssBass_TypeSort, MotoAssBass_Sort',
@@ -93,8 +112,7 @@ export function detailRoutes(api: ApiRegistry): void {
   // The flaws of an inspected listing (possibly none: []); nothing at all (null) without an inspection.
   api.handle('MotoInfo/GetMotoAssInfoByFlaw', ({ db, params }) => {
     const id = listingIdOf(params)
-    const inspected = db.prepare('SELECT 1 FROM MotoAssRecord WHERE MotoTransaction_ID = ?').get(id)
-    if (!inspected) return null
+    if (!isInspected(db, id)) return null
     return db
       .prepare(
         `SELECT f.MotoAss_ID, f.MotoAss_Pic, f.MotoAss_Remark, i.MotoAssBass_Name, i.MotoAssBass_TypeName

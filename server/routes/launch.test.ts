@@ -110,4 +110,17 @@ describe('MotoInfo/InsertAppStartLog', () => {
     await postHandBuilt(app, 'api/MotoInfo/InsertAppStartLog', { MotoUser_ID: 'b' })
     expect(count()).toBe(before + 2)
   })
+
+  it.each([
+    ['a user identifier', { MotoUser_ID: 'u'.repeat(65) }, {}, '参数MotoUser_ID不能超过64个字符'],
+    ['a platform', { MotoUser_ID: 'a' }, { platForm: 'p'.repeat(17) }, '参数platForm不能超过16个字符'],
+  ])('refuses %s longer than any real one, storing nothing', async (_case, postData, call, msg) => {
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM AppStartLog').get() as { n: number }).n
+    const before = count()
+    expect(await postHandBuilt(app, 'api/MotoInfo/InsertAppStartLog', postData, call)).toMatchObject({
+      status: false,
+      msg,
+    })
+    expect(count()).toBe(before)
+  })
 })

@@ -1,5 +1,7 @@
 import type { ApiRegistry } from '../api'
 import { dateTimeText } from '../time'
+import { ServiceError } from '../errors'
+import { TEXT_LIMITS } from '../limits'
 
 interface AdRow {
   MotoAd_ID: string
@@ -30,8 +32,10 @@ export function launchRoutes(api: ApiRegistry): void {
   api.handle('MotoInfo/InsertAppStartLog', ({ db, params, fields }) => {
     const platForm =
       typeof fields.platForm === 'string' || typeof fields.platForm === 'number' ? String(fields.platForm) : null
+    if (platForm !== null && platForm.length > TEXT_LIMITS.code)
+      throw new ServiceError(`参数platForm不能超过${TEXT_LIMITS.code}个字符`)
     db.prepare('INSERT INTO AppStartLog (MotoUser_ID, AppStartLog_PlatForm, AppStartLog_Time) VALUES (?, ?, ?)').run(
-      params.optionalText('MotoUser_ID', 'motoUser_ID'),
+      params.boundedText(TEXT_LIMITS.identifier, 'MotoUser_ID', 'motoUser_ID'),
       platForm,
       dateTimeText(new Date()),
     )

@@ -1,5 +1,11 @@
 // Row shapes and column lists shared by the queries of the home and buy-car screens.
 
+/** Listing states the public sees: "3" on sale, "4" sold. "1" and "2" are a user's unpublished vehicles. */
+export const ON_SALE = '3'
+export const PUBLISHED_STATES: readonly string[] = ['3', '4']
+/** The condition of a published listing t, for every public query by listing identifier. */
+export const PUBLISHED_SQL = "t.MotoTransaction_State IN ('3', '4')"
+
 /** A listing as the list cards show it. */
 export interface ListingCardRow {
   MotoTransaction_ID: string

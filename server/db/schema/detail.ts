@@ -72,7 +72,7 @@ CREATE TABLE MotoUserCall (
 );
 CREATE INDEX MotoUserCall_by_listing ON MotoUserCall (MotoTransaction_ID, MotoUserCall_Time);
 
--- Viewing bookings, every one kept; the newest of a user is the user's booking.
+-- Viewing bookings: one per user and listing (step 7); the newest of a user is the user's booking.
 CREATE TABLE MotoSeeCar (
   MotoSeeCar_ID TEXT PRIMARY KEY,
   MotoUser_ID TEXT NOT NULL REFERENCES MotoUser (MotoUser_ID) ON DELETE CASCADE,
@@ -98,4 +98,16 @@ CREATE TABLE MotoUserReferral (
   MotoUser_ID TEXT PRIMARY KEY REFERENCES MotoUser (MotoUser_ID) ON DELETE CASCADE,
   Referees_Phone TEXT NOT NULL
 );
+`
+
+// Step 7: one viewing booking per user and listing (a repeat changes the booking); the newest of copies stays.
+export const oneBookingPerListing = `
+DELETE FROM MotoSeeCar WHERE rowid NOT IN (
+  SELECT rowid FROM (
+    SELECT rowid, ROW_NUMBER() OVER (
+      PARTITION BY MotoUser_ID, MotoTransaction_ID ORDER BY MotoSeeCar_CreateTime DESC, rowid DESC
+    ) AS n FROM MotoSeeCar
+  ) WHERE n = 1
+);
+CREATE UNIQUE INDEX MotoSeeCar_one_per_listing ON MotoSeeCar (MotoUser_ID, MotoTransaction_ID);
 `

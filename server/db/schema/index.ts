@@ -1,7 +1,7 @@
 import { accountSchema } from './account'
 import { catalogSchema } from './catalog'
 import { contentSchema } from './content'
-import { detailSchema } from './detail'
+import { detailSchema, oneBookingPerListing } from './detail'
 import { listingsSchema } from './listings'
 import { usersSchema } from './users'
 
@@ -24,4 +24,5 @@ export const migrations: readonly Migration[] = [
   { version: 4, area: 'content', sql: contentSchema },
   { version: 5, area: 'detail', sql: detailSchema },
   { version: 6, area: 'account', sql: accountSchema },
+  { version: 7, area: 'detail', sql: oneBookingPerListing },
 ]
