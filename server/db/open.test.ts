@@ -115,19 +115,18 @@ describe('migrations', () => {
   it('take over a database made before the steps, with its rows', () => {
     const file = at('legacy.sqlite')
     // such a file holds steps 1 to 5 under the fingerprint of their text
-    const db = openDatabase(file, { steps: migrations.slice(0, 5) })
-    addUserRows(db)
-    // a database made before the steps holds the tables of the first five only
-    db.pragma('foreign_keys = OFF')
-    for (const step of migrations.filter((s) => s.version > 5))
-      for (const [, table] of step.sql.matchAll(/CREATE TABLE (\w+)/g)) db.exec(`DROP TABLE ${table}`)
+    const db = openDatabase(file, { steps: migrations.slice(0, 5), seed: false })
+    db.prepare(
+      "INSERT INTO MotoUser (MotoUser_ID, MotoUser_Phone, MotoUser_CreateTime) VALUES ('kept', '13900000000', 'x')",
+    ).run()
     db.exec('DROP TABLE SchemaMigration')
     db.pragma('application_id = 0')
     db.pragma(`user_version = ${LEGACY_FINGERPRINT}`)
     db.close()
     const taken = openDatabase(file)
-    expectUserRows(taken)
+    expect(count(taken, 'MotoUser')).toBe(1)
     expect(taken.pragma('application_id', { simple: true })).toBe(APPLICATION_ID)
+    expect(taken.pragma('user_version', { simple: true })).toBe(migrations.length)
     expect(count(taken, 'SchemaMigration')).toBe(migrations.length)
     taken.close()
   })
