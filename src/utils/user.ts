@@ -5,10 +5,10 @@ import type { MotoUser } from './records'
 
 export const USER_KEY = 'userInfo'
 
-/** The stored user, or null when nobody is signed in. */
+/** The stored user, or null when nobody is signed in; a stored value that is not a record (damaged storage) reads as signed out. */
 export function currentUser(): MotoUser | null {
-  const u = getStorageSync<MotoUser>(USER_KEY)
-  return u && typeof u === 'object' ? u : null
+  const u = getStorageSync<unknown>(USER_KEY)
+  return typeof u === 'object' && u !== null && !Array.isArray(u) ? (u as MotoUser) : null
 }
 
 export function storeUser(user: MotoUser): void {

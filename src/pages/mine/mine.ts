@@ -1,0 +1,179 @@
+// The mine tab: what it loads on every show, how the user's own vehicles are prepared, and where
+// each control leads for a signed-in and a signed-out user. The view draws this state.
+import { $store } from '@/store'
+import { log } from '@/platform/log'
+import {
+  COUNT_PAGE,
+  getCouponCount,
+  getUserBrowseList,
+  getUserCollectionList,
+  getUserMotoInfoList,
+} from '@/utils/account'
+import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
+import { $config, fixedPictures } from '@/utils/config'
+import { shortMileage } from '@/utils/mileage'
+import {
+  codeText,
+  listingStateTable,
+  lookupCode,
+  type MotoAd,
+  type MotoTransaction,
+  type MotoUser,
+} from '@/utils/records'
+import { currentUser, getMotoUserInfoByID } from '@/utils/user'
+
+export const SELL_TAB = '/pages/sellCar/sellCar'
+export const LOGIN = '/pages/login/login'
+
+export const texts = {
+  noBooking: '您还没有约看车辆',
+  assessmentDialog: '您还没有预约评估爱车，是否前往评估操作？',
+  noVehicles: '显示无车辆信息',
+  signIn: '登录/注册',
+} as const
+
+/** The five default avatars on the image host. */
+export const headUrl: readonly string[] = [1, 2, 3, 4, 5].map((n) => fixedPictures.defaultUser(n))
+
+export interface MineState {
+  topImage: MotoAd[]
+  /** The stored user, or null when nobody is signed in. */
+  userInfo: MotoUser | null
+  /** The service's user record; only its booking flags are read. */
+  userContent: Partial<MotoUser>
+  likeMotoList: OwnVehicle[]
+  randmNum: number
+  couponCount: unknown
+  collect: number
+  seeSkuListNum: number
+  cencelShow: boolean
+}
+
+export const createMineState = (): MineState => ({
+  topImage: [],
+  userInfo: null,
+  userContent: {},
+  likeMotoList: [],
+  randmNum: 0,
+  couponCount: undefined,
+  collect: 0,
+  seeSkuListNum: 0,
+  cencelShow: false,
+})
+
+/** An own vehicle ready to show: the mileage shortened, the picture a full address. */
+export interface OwnVehicle extends MotoTransaction {
+  badge: string
+  line: string
+  picture: string
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+export function prepareOwnVehicle(record: MotoTransaction): OwnVehicle {
+  const mileage = shortMileage(record.MotoTransaction_Mileage)
+  const pic = text(record.MotoTransaction_Pic)
+  const prepared = {
+    ...record,
+    MotoTransaction_Mileage: mileage,
+    MotoTransaction_Pic: pic ? $config.carUrl + pic : pic,
+  } as MotoTransaction
+  const place = text(record.MotoTransaction_Adress)
+  return {
+    ...prepared,
+    picture: pic ? $config.carUrl + pic : fixedPictures.defaultListing,
+    badge: lookupCode(listingStateTable, record.MotoTransaction_State),
+    line: `${text(record.MotoTransaction_FirstTime)}/${text(mileage)}公里${place ? `/${place}` : ''}`,
+  }
+}
+
+/** A booking flag says yes unless it is absent or "0". */
+export const hasBooking = (flag: unknown): boolean => {
+  const code = codeText(flag as string | number | null | undefined)
+  return code !== '' && code !== '0'
+}
+
+/** The avatar: the user's picture, else the default one drawn for this show. */
+export function avatarOf(user: MotoUser | null, randmNum: number): string {
+  const pic = text(user?.MotoUser_Pic)
+  return pic || headUrl[randmNum] || headUrl[0]
+}
+
+const failed = (what: string) => (err: unknown) => log(`mine.${what}`, err instanceof Error ? err.message : err)
+
+/** The show hook, in its order. Each call lands in its own field whenever it answers. */
+export function showMine(state: MineState, random: () => number = Math.random): void {
+  $store.labelValue = null
+  state.userInfo = currentUser()
+  if (state.userInfo) {
+    getUserMotoInfoList({ pageIndex: 1, pageSize: 10 })
+      .then((list) => (state.likeMotoList = list.map(prepareOwnVehicle)))
+      .catch(failed('GetUserMotoInfoList'))
+    getCouponCount()
+      .then((count) => (state.couponCount = count))
+      .catch(failed('GetCouponCount'))
+    getMotoUserInfoByID()
+      .then((user) => {
+        if (user && typeof user === 'object') state.userContent = user
+      })
+      .catch(failed('GetMotoUserInfoByID'))
+    getUserBrowseList(COUNT_PAGE)
+      .then((list) => (state.seeSkuListNum = list.length))
+      .catch(failed('GetUserBrowseList'))
+    getUserCollectionList(COUNT_PAGE)
+      .then((list) => (state.collect = list.length))
+      .catch(failed('GetUserCollectionList'))
+  }
+  state.randmNum = Math.min(4, Math.floor(random() * 5))
+  getMotoAdInfoList(6)
+    .then((ads) => (state.topImage = withAdImages(ads)))
+    .catch(failed('GetMotoAdInfoList'))
+}
+
+export type MineControl =
+  | 'messages'
+  | 'qrcode'
+  | 'settings'
+  | 'user'
+  | 'collect'
+  | 'history'
+  | 'couponCount'
+  | 'myOrder'
+  | 'assessment'
+  | 'coupons'
+  | 'garage'
+
+/** What a tap does: open a route, show a toast, open the assessment dialog, or nothing. */
+export type MineAction =
+  { kind: 'open'; url: string } | { kind: 'toast'; text: string } | { kind: 'dialog' } | { kind: 'none' }
+
+const open = (url: string): MineAction => ({ kind: 'open', url })
+
+export function mineAction(control: MineControl, state: Pick<MineState, 'userInfo' | 'userContent'>): MineAction {
+  if (!state.userInfo) return control === 'couponCount' ? { kind: 'none' } : open(LOGIN)
+  switch (control) {
+    case 'messages':
+      return open('/minePage/information/information')
+    case 'qrcode':
+      return open('/pages/mine/qrcode')
+    case 'settings':
+      return open('/minePage/set/set')
+    case 'user':
+      return open('/minePage/perdata/perdata')
+    case 'collect':
+      return open('/homePage/collect/collect')
+    case 'history':
+      return open('/minePage/seeHistory/seeHistory')
+    case 'couponCount':
+    case 'coupons':
+      return open('/minePage/coupon/coupon')
+    case 'myOrder':
+      return hasBooking(state.userContent.IsSeeCar)
+        ? open('/minePage/myOrder/myOrder')
+        : { kind: 'toast', text: texts.noBooking }
+    case 'assessment':
+      return hasBooking(state.userContent.IsSeeAss) ? open('/minePage/orderResult/orderResult') : { kind: 'dialog' }
+    case 'garage':
+      return open('/homePage/myCarport/myCarport')
+  }
+}
