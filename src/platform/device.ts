@@ -41,13 +41,44 @@ export function makePhoneCall(phoneNumber: string): void {
   window.location.href = `tel:${digits}`
 }
 
-/** Lets the user pick one picture (album or camera). Resolves null when nothing was chosen. */
+/** Longest side of a chosen picture after compression, in pixels. */
+export const IMAGE_MAX_SIDE = 1280
+
+/**
+ * A large picture redrawn as a JPEG of at most IMAGE_MAX_SIDE pixels a side; a small one, or one
+ * the browser cannot draw, stays as it was.
+ */
+export async function compressImage(file: File, maxSide = IMAGE_MAX_SIDE, quality = 0.85): Promise<File> {
+  try {
+    if (typeof createImageBitmap !== 'function') return file
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height))
+    if (scale === 1 && file.size <= 1024 * 1024) return file
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality))
+    if (!blob || blob.size >= file.size) return file
+    return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' })
+  } catch (err) {
+    log('device.compressImage', err)
+    return file
+  }
+}
+
+/** Lets the user pick one picture (album or camera), compressed. Resolves null when nothing was chosen. */
 export function chooseImage(): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
-    input.onchange = () => resolve(input.files?.[0] ?? null)
+    input.accept = 'image/jpeg,image/png,image/webp'
+    input.onchange = () => {
+      const file = input.files?.[0]
+      if (file) void compressImage(file).then(resolve)
+      else resolve(null)
+    }
     input.addEventListener('cancel', () => resolve(null))
     input.click()
   })
