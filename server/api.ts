@@ -2,6 +2,7 @@ import type { Db } from './db/open'
 import type { Settings } from './settings'
 import type { Envelope } from './envelope'
 import { Params } from './params'
+import type { RateLimit } from './rateLimit'
 
 export { ServiceError } from './errors'
 
@@ -35,6 +36,10 @@ export interface HandlerContext {
   upload?: UploadedFile
   /** Scheme, host and port the request came to, e.g. "http://127.0.0.1:8080". */
   origin: string
+  /** The client's address, as the connection shows it. */
+  clientAddress: string
+  /** Counts this request against rate limits (see rateLimit.ts); the seconds to wait when over one. */
+  limit: RateLimit
 }
 
 export interface UploadedFile {
@@ -46,6 +51,8 @@ export interface UploadedFile {
 export interface RequestFacts {
   origin: string
   upload?: UploadedFile
+  clientAddress?: string
+  limit?: RateLimit
 }
 
 export type Handler = (ctx: HandlerContext) => unknown
@@ -89,6 +96,8 @@ export function handlerContext(
     db,
     settings,
     origin: request.origin,
+    clientAddress: request.clientAddress ?? '',
+    limit: request.limit ?? (async () => null),
     ...(request.upload ? { upload: request.upload } : {}),
   }
 }

@@ -10,6 +10,7 @@ import { ApiRegistry, PlainBody, WithMessage, handlerContext } from './api'
 import { ServiceError } from './errors'
 import { readEnvelope, verifiedPostData } from './envelope'
 import { registerRoutes } from './routes'
+import { registerRateLimits } from './rateLimit'
 import { registerPictureRoutes } from './pictures/routes'
 import { readMultipart, uploadLimits, UPLOAD_MAX_BYTES } from './upload'
 import type { UploadedFile } from './api'
@@ -75,6 +76,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     genReqId: () => randomBytes(6).toString('hex'),
   })
   const db = openDatabase(options.db ?? settings.dbFile, { seed: options.seed ?? true })
+  const limitFor = registerRateLimits(app)
   const api = new ApiRegistry()
   registerRoutes(api)
   app.decorate('db', db)
@@ -108,7 +110,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       const fields = readEnvelope(body)
       const postData = verifiedPostData(fields, settings.signKey)
       const origin = `${request.protocol}://${request.host}`
-      const result = await handler(handlerContext(fields, postData, db, settings, { origin, upload }))
+      const facts = { origin, upload, clientAddress: request.ip, limit: limitFor(request) }
+      const result = await handler(handlerContext(fields, postData, db, settings, facts))
       if (result instanceof WithMessage) return { status: true, body: bodyText(result.result), msg: result.msg }
       return { status: true, body: bodyText(result), msg: '成功' }
     } catch (error) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bodyOf, postClient, testApp } from '../testing'
 import { smsOutbox } from './login'
 
@@ -11,8 +11,18 @@ beforeAll(async () => {
 afterAll(() => app.close())
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.useRealTimers()
   sent = []
 })
+
+// Every test runs on its own hour of the service's clock, so the code limits of one test never reach the next.
+let hour = 0
+beforeEach(() => {
+  hour += 2
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2030, 0, 1, hour) })
+})
+/** Moves the service's clock to `seconds` past the test's hour. */
+const clockAt = (seconds: number) => vi.setSystemTime(Date.UTC(2030, 0, 1, hour, 0, seconds))
 
 const login = (phone: unknown, referrer: string | null = null) =>
   postClient(app, '/api/UserCenter/UserLogin', {
@@ -47,6 +57,7 @@ describe('UserCenter/UserLogin', () => {
   it('creates an account for an unknown number once, and remembers who referred it', async () => {
     captureSms()
     const first = bodyOf<LoginBody>(await login('13712345678', '13800000002'))
+    clockAt(61)
     const again = bodyOf<LoginBody>(await login('13712345678'))
     expect(again.MotoUser_ID).toBe(first.MotoUser_ID)
     expect(first).toMatchObject({ MotoUser_Phone: '13712345678', MotoUser_Name: '', MotoUser_Pic: '' })
@@ -60,7 +71,10 @@ describe('UserCenter/UserLogin', () => {
   it('makes a new code for every request and stores none of them', async () => {
     captureSms()
     const codes = new Set<string>()
-    for (let i = 0; i < 6; i++) codes.add(bodyOf<LoginBody>(await login('13800000003')).verify)
+    for (let i = 0; i < 5; i++) {
+      clockAt(i * 61)
+      codes.add(bodyOf<LoginBody>(await login('13800000003')).verify)
+    }
     expect(codes.size).toBeGreaterThan(1)
     const dump = JSON.stringify(app.db.prepare('SELECT * FROM MotoSmsLog WHERE MotoUser_Phone = ?').all('13800000003'))
     expect(dump).toContain('13800000003')
@@ -83,4 +97,40 @@ describe('UserCenter/UserLogin', () => {
       expect(sent).toEqual([])
     },
   )
+})
+
+describe('code request limits', () => {
+  const users = () => (app.db.prepare('SELECT COUNT(*) AS n FROM MotoUser').get() as { n: number }).n
+
+  it('gives one code a minute per number, and says how long to wait', async () => {
+    captureSms()
+    expect((await login('13600000001')).status).toBe(true)
+    clockAt(20)
+    expect(await login('13600000001')).toEqual({ status: false, body: '', msg: '获取验证码过于频繁，请40秒后再试' })
+    expect((await login('13600000002')).status).toBe(true)
+    clockAt(60)
+    expect((await login('13600000001')).status).toBe(true)
+    expect(sent.map((s) => s.phone)).toEqual(['13600000001', '13600000002', '13600000001'])
+  })
+
+  it('gives five codes an hour per number', async () => {
+    captureSms()
+    for (let i = 0; i < 5; i++) {
+      clockAt(i * 60)
+      expect((await login('13600000003')).status).toBe(true)
+    }
+    clockAt(5 * 60)
+    expect(await login('13600000003')).toMatchObject({ status: false, msg: '获取验证码过于频繁，请55分钟后再试' })
+    expect(sent).toHaveLength(5)
+  })
+
+  it('gives one client address thirty codes an hour, making no account beyond them', async () => {
+    captureSms()
+    const before = users()
+    for (let i = 0; i < 30; i++) expect((await login(`135${String(i).padStart(8, '0')}`)).status).toBe(true)
+    const refused = await login('13599999999')
+    expect(refused).toMatchObject({ status: false, msg: '获取验证码过于频繁，请60分钟后再试' })
+    expect(users()).toBe(before + 30)
+    expect(sent).toHaveLength(30)
+  })
 })

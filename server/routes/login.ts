@@ -47,11 +47,29 @@ function findOrCreateUser(db: Db, phone: string, referrer: string | null): UserR
   return select.get(phone)!
 }
 
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+/** How often a code may be asked for: per number, and per client address (which makes accounts of new numbers). */
+export const CODE_LIMITS = {
+  numberMinute: { name: 'code-number-minute', max: 1, windowMs: MINUTE },
+  numberHour: { name: 'code-number-hour', max: 5, windowMs: HOUR },
+  addressHour: { name: 'code-address-hour', max: 30, windowMs: HOUR },
+} as const
+
+const waitText = (seconds: number) => (seconds <= 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`)
+
 /** Sign-in by SMS code: one call sends the code and returns the account with it. */
 export function loginRoutes(api: ApiRegistry): void {
-  api.handle('UserCenter/UserLogin', ({ db, params }) => {
+  api.handle('UserCenter/UserLogin', async ({ db, params, clientAddress, limit }) => {
     const phone = params.text('MotoUser_Phone').trim()
     if (!MOBILE.test(phone)) throw new ServiceError('请输入正确的手机号码')
+    const wait = await limit([
+      { rule: CODE_LIMITS.numberMinute, key: phone },
+      { rule: CODE_LIMITS.numberHour, key: phone },
+      { rule: CODE_LIMITS.addressHour, key: clientAddress },
+    ])
+    if (wait !== null) throw new ServiceError(`获取验证码过于频繁，请${waitText(wait)}后再试`)
     const referrer = params.optionalText('Referees_Phone')
     const user = findOrCreateUser(db, phone, referrer && MOBILE.test(referrer) ? referrer : null)
     const code = makeCode()
