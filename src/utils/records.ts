@@ -1,4 +1,6 @@
-// Records of the service and the code tables that turn their codes into texts.
+// Records of the service, their readers (every reply a screen reads goes through one of them) and
+// the code tables that turn their codes into texts.
+import { code, itemsOf, num, record, text, type Reader } from './http/decode'
 
 export type Code = string | number | null | undefined
 
@@ -89,6 +91,76 @@ export interface MotoUser {
   IsSeeAss?: Code
   [field: string]: unknown
 }
+
+const nullableCode: Reader<string | number | null> = (v) => (v === null ? null : code(v))
+
+/** Listing fields as every list and the detail query send them. */
+export const listingFields = {
+  MotoDetail_ID: text,
+  MotoDetail_Name: text,
+  MotoBrand_Name: text,
+  MotoTransaction_Title: text,
+  MotoTransaction_Pic: text,
+  MotoTransaction_Price: num,
+  MotoTransaction_BuyPrice: num,
+  MotoTransaction_Mileage: num,
+  MotoTransaction_FirstTime: text,
+  MotoTransaction_PubTime: text,
+  MotoTransaction_DealTime: text,
+  MotoTransaction_OptionsType: code,
+  MotoTransaction_Label: text,
+  MotoTransaction_State: code,
+  MotoTransaction_Adress: text,
+  MotoTransaction_LicensePlate: text,
+  MotoTransaction_Transfer: num,
+  MotoTransaction_Refit: text,
+  MotoTransaction_AssPic: text,
+}
+
+export const motoTransaction: Reader<MotoTransaction> = record({ MotoTransaction_ID: text }, listingFields)
+
+export const motoBrand: Reader<MotoBrand> = record(
+  { MotoBrand_ID: text, MotoBrand_Name: text },
+  { MotoBrand_Pic: text },
+)
+
+export const motoBrandGroup: Reader<MotoBrandGroup> = record({ MotoBrand_Order: text, motoBrand: itemsOf(motoBrand) })
+
+export const moto: Reader<Moto> = record({ Moto_ID: text, Moto_Name: text }, { Moto_Pic: text })
+
+export const motoDetailSummary: Reader<MotoDetailSummary> = record({
+  MotoDetail_ID: text,
+  MotoDetail_Name: text,
+})
+
+export const motoDetailGroup: Reader<MotoDetailGroup> = record({
+  MotoDetail_Style: text,
+  motoDetail: itemsOf(motoDetailSummary),
+})
+
+export const motoModel: Reader<MotoModel> = record(
+  { MotoModel_ID: text, MotoModel_Name: text },
+  { MotoModel_Pic: text },
+)
+
+export const motoAd: Reader<MotoAd> = record({ MotoAd_Url: text }, { appid: text, path: text })
+
+export const edition: Reader<Edition> = record(
+  { Edition_Number: text, Edition_Url: text, IsForceUpdate: text },
+  { Edition_Remark: text },
+)
+
+export const motoUser: Reader<MotoUser> = record(
+  { MotoUser_ID: text },
+  {
+    MotoUser_Phone: text,
+    MotoUser_Name: text,
+    MotoUser_Pic: text,
+    MotoUser_Sex: code,
+    IsSeeCar: nullableCode,
+    IsSeeAss: nullableCode,
+  },
+)
 
 export type CodeTable = readonly { code: string; text: string }[]
 

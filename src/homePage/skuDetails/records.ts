@@ -1,5 +1,6 @@
-// Records of the listing detail queries.
-import type { MotoTransaction } from '@/utils/records'
+// Records of the listing detail queries and their readers.
+import { either, dictOf, itemsOf, num, record, text, code, type Reader } from '@/utils/http/decode'
+import { listingFields, type MotoTransaction } from '@/utils/records'
 
 /** The detail query's listing, with the per-user flags and the counters. */
 export interface MotoDetailListing extends MotoTransaction {
@@ -44,3 +45,33 @@ export interface MotoFlaw {
 
 /** A variant's parameter sheet: its fields, plus the brand and the vehicle type. */
 export type MotoDetailSheet = Record<string, unknown>
+
+export const motoDetailListing: Reader<MotoDetailListing> = record(
+  { MotoTransaction_ID: text },
+  {
+    ...listingFields,
+    CollectionNum: num,
+    BrowseNum: num,
+    IsShoppingCart: code,
+    IsBrowse: code,
+    Warranty: text,
+    MotoSeeAss_Time: text,
+  },
+)
+
+export const motoPicture: Reader<MotoPicture> = record({ MotoPicture_Url: text }, { MotoPicture_ID: text })
+
+export const motoAssItem: Reader<MotoAssItem> = record({ MotoAssBass_Name: text })
+
+/** An inspection group; its count is a number or a numeric text, read as a number (absent: 0). */
+export const motoAssGroup: Reader<MotoAssGroup> = (value) => {
+  const group = record({ MotoAssBass_TypeName: text, motoAss: itemsOf(motoAssItem) }, { AssCount: num })(value)
+  return group && { ...group, AssCount: group.AssCount ?? 0 }
+}
+
+export const motoFlaw: Reader<MotoFlaw> = record(
+  {},
+  { MotoAss_Pic: text, MotoAss_Remark: text, MotoAssBass_Name: text },
+)
+
+export const motoDetailSheet: Reader<MotoDetailSheet> = dictOf(either(text, num))

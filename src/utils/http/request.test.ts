@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $http, buildEnvelope, postSigned, ServiceRefusal } from './request'
 import { signPostData } from './sign'
+import { UnexpectedReply, listOf, record, text } from './decode'
 import { $config } from '@/utils/config'
 import { setStorageSync } from '@/platform/storage'
 import { setSystemInfoOverride } from '@/platform/system'
@@ -87,6 +88,35 @@ describe('$http.post', () => {
     expect(failure).toMatchObject({ status: false, msg: '参数错误' })
     expect(feedback.showToast).toHaveBeenCalledWith('参数错误', 'none', 1000)
     expect(feedback.hideLoading).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['empty', '', '请求失败！'],
+    ['blank', '  ', '请求失败！'],
+    ['missing', undefined, '请求失败！'],
+    ['a number', 500, '请求失败！'],
+    ['an object', { text: 'x' }, '请求失败！'],
+    ['60 characters', '错'.repeat(60), '错'.repeat(60)],
+    ['5,000 characters', '错'.repeat(5000), '错'.repeat(59) + '…'],
+  ])('a refusal whose message is %s shows a readable toast', async (_, msg, shown) => {
+    fakeService().on('motoad/GetMotoAdInfoList', () => rawReply({ status: false, body: '', msg: msg as string }))
+    const failure = await $http.post({ url: '/api/motoad/GetMotoAdInfoList', data: banner }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ServiceRefusal)
+    expect(feedback.showToast).toHaveBeenCalledWith(shown, 'none', 1000)
+  })
+
+  it('with a reader resolves the read body, and fails a body the reader refuses without a toast', async () => {
+    const brands = listOf(record({ MotoBrand_ID: text }))
+    fakeService()
+      .on('MotoInfo/GetHotMotoBrandInfoList', () => [null, { MotoBrand_ID: 'b1', x: 1 }, 'x'])
+      .on('MotoInfo/GetMotoBrandInfoList', () => ({}))
+    await expect(
+      $http.post({ url: '/api/MotoInfo/GetHotMotoBrandInfoList', data: {}, decode: brands }),
+    ).resolves.toEqual([{ MotoBrand_ID: 'b1' }])
+    await expect(
+      $http.post({ url: '/api/MotoInfo/GetMotoBrandInfoList', data: {}, decode: brands }),
+    ).rejects.toBeInstanceOf(UnexpectedReply)
+    expect(feedback.showToast).not.toHaveBeenCalled()
   })
 
   it('on no reply shows "请求失败！" once and neither completes nor fails', async () => {

@@ -7,6 +7,7 @@ import { hideLoading, showLoading } from '@/platform/feedback'
 import { postFields, postJson, upload, type HttpReply } from '@/platform/http'
 import { log } from '@/platform/log'
 import { postDataText, signPostData } from './sign'
+import { expectBody, type Reader } from './decode'
 
 export interface ServiceReply {
   status: boolean | number
@@ -30,6 +31,18 @@ export class ServiceRefusal extends Error implements ServiceReply {
 
 export const TRANSPORT_FAILURE_TEXT = '请求失败！'
 const MESSAGE_MS = 1000
+/** The most characters of a service message a toast shows. */
+export const MESSAGE_MAX = 60
+
+/**
+ * A service message as a person can read it: "请求失败！" for an empty, missing or non-text
+ * message, a long one cut to MESSAGE_MAX characters with "…".
+ */
+export function messageText(msg: unknown): string {
+  if (typeof msg !== 'string' || msg.trim() === '') return TRANSPORT_FAILURE_TEXT
+  const chars = Array.from(msg.trim())
+  return chars.length > MESSAGE_MAX ? chars.slice(0, MESSAGE_MAX - 1).join('') + '…' : chars.join('')
+}
 
 /** A call whose exchange failed without a reply never completes nor fails. */
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
@@ -79,7 +92,7 @@ function readReply(reply: HttpReply): ServiceReply | null {
   try {
     const obj = JSON.parse(reply.text) as Partial<ServiceReply> | null
     if (obj && typeof obj === 'object' && !Array.isArray(obj)) {
-      return { status: obj.status ?? false, body: obj.body ?? '', msg: obj.msg ?? '' }
+      return { status: obj.status ?? false, body: obj.body ?? '', msg: typeof obj.msg === 'string' ? obj.msg : '' }
     }
   } catch {
     // not a JSON object: handled below
@@ -104,7 +117,15 @@ export interface PostOptions {
   isJson?: boolean
 }
 
-async function post<T = unknown>({ url, data, isJson = false }: PostOptions): Promise<T> {
+export interface DecodedPostOptions<T> extends PostOptions {
+  /** Reads the decoded body; a body it refuses fails the call with UnexpectedReply. */
+  decode: Reader<T>
+}
+
+function post<T>(options: DecodedPostOptions<T>): Promise<T>
+/** Without `decode` the result is unchecked: give a reader to every call whose result is read. */
+function post<T = unknown>(options: PostOptions): Promise<T>
+async function post<T>({ url, data, isJson = false, decode }: PostOptions & { decode?: Reader<T> }): Promise<T> {
   const fields = buildEnvelope({
     data,
     configData: $config.configData,
@@ -124,10 +145,17 @@ async function post<T = unknown>({ url, data, isJson = false }: PostOptions): Pr
   const reply = readReply(raw)
   if (reply && isSuccess(reply)) {
     hideLoading()
-    return decodeBody<T>(reply.body)
+    const body = decodeBody(reply.body)
+    if (!decode) return body as T
+    try {
+      return expectBody(decode, body, url)
+    } catch (err) {
+      log('request', url, err)
+      throw err
+    }
   }
   const refused = reply ?? { status: false, body: raw.text, msg: TRANSPORT_FAILURE_TEXT }
-  $config.showToast(refused.msg, 'none', MESSAGE_MS)
+  $config.showToast(messageText(refused.msg), 'none', MESSAGE_MS)
   hideLoading()
   throw new ServiceRefusal(refused)
 }
@@ -162,7 +190,7 @@ async function uploadFile({ url, file, name, data }: UploadOptions): Promise<Ser
   hideLoading()
   const reply = readReply(raw) ?? { status: false, body: raw.text, msg: TRANSPORT_FAILURE_TEXT }
   if (raw.statusCode === 200) return reply
-  $config.showToast(reply.msg, 'none', MESSAGE_MS)
+  $config.showToast(messageText(reply.msg), 'none', MESSAGE_MS)
   throw new ServiceRefusal(reply)
 }
 
