@@ -1,5 +1,5 @@
 // End-to-end harness: the local service on a free port with a fresh database, and a phone-sized Chromium.
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -7,6 +7,9 @@ import { afterAll, afterEach, beforeAll } from 'vitest'
 import { startService } from '../server/main'
 import { repoRoot } from '../server/settings'
 import { smsOutbox } from '../server/routes/login'
+import { chromiumPath } from './chromium'
+
+export { chromiumPath }
 
 export interface E2EService {
   /** Base address ending in "/", e.g. http://127.0.0.1:41234/ */
@@ -32,25 +35,6 @@ export async function startE2E(): Promise<E2EService> {
       rmSync(dir, { recursive: true, force: true })
     },
   }
-}
-
-/** CHROMIUM_PATH, else Debian's /usr/bin/chromium, else the first chromium on PATH. */
-export function chromiumPath(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    '/usr/bin/chromium',
-    ...(process.env.PATH ?? '').split(path.delimiter).map((d) => path.join(d, 'chromium')),
-  ]
-  for (const candidate of candidates) {
-    if (!candidate || !existsSync(candidate)) continue
-    try {
-      accessSync(candidate, constants.X_OK)
-      return candidate
-    } catch {
-      // not executable: try the next one
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH")
 }
 
 export interface Phone {
