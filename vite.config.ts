@@ -1,9 +1,25 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts'
+
+/** index.html names style tokens as `content="var(--name)"`; the page gets the token's value. */
+function tokensInHtml(): Plugin {
+  return {
+    name: 'tokens-in-html',
+    transformIndexHtml(html) {
+      const tokens = readFileSync(new URL('./src/styles/tokens.css', import.meta.url), 'utf8')
+      return html.replace(/content="var\((--[\w-]+)\)"/g, (_, name: string) => {
+        const value = tokens.match(new RegExp(`\\s${name}:\\s*([^;]+);`))?.[1]
+        if (!value) throw new Error(`index.html names the unknown style token ${name}`)
+        return `content="${value}"`
+      })
+    },
+  }
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -13,6 +29,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
+      tokensInHtml(),
       // Vant components come on demand from their <van-…> tags, each with its own styles.
       vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/varnelo', import.meta.url))),
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 // Lets mouse drags act as touches on desktop browsers (pagers, sliders, pull-down).
 import '@vant/touch-emulator'
+import './styles/tokens.css'
 import './styles/app.css'
 import App from './app/App.vue'
 import { navigator } from './app/nav'

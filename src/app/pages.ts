@@ -70,9 +70,9 @@ export interface TabDef {
 
 export const tabBar = {
   height: 50,
-  color: '#999999',
-  selectedColor: '#FFA012',
-  backgroundColor: '#ffffff',
+  color: 'var(--text-muted)',
+  selectedColor: 'var(--brand-orange)',
+  backgroundColor: 'var(--white)',
   borderStyle: 'white',
   // The buying tab takes the sell icon files and the selling tab the buy icon files.
   list: [
@@ -104,7 +104,7 @@ export const tabBar = {
 } as const
 
 export const windowDefaults = {
-  titleBarBackground: '#FFA012',
-  titleTextColor: '#ffffff',
-  pageBackground: '#F8F8F8',
+  titleBarBackground: 'var(--brand-orange)',
+  titleTextColor: 'var(--white)',
+  pageBackground: 'var(--page-background)',
 } as const

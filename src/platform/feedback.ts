@@ -54,7 +54,6 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#FFA012',
   }
   try {
     if (options.showCancel === false) await showDialog(base)
