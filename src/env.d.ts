@@ -8,6 +8,10 @@ interface ImportMetaEnv {
   readonly VARNELO_START_LOG_USER_ID: string
   readonly VARNELO_SERVICE_PHONE: string
   readonly VARNELO_SUGGEST_BASE: string
+  readonly VARNELO_OPERATOR_NAME: string
+  readonly VARNELO_OPERATOR_ADDRESS: string
+  readonly VARNELO_OPERATOR_PHONE: string
+  readonly VARNELO_OPERATOR_EMAIL: string
 }
 
 interface ImportMeta {

@@ -13,4 +13,11 @@ export const settings = {
   startLogUserId: import.meta.env.VARNELO_START_LOG_USER_ID ?? '',
   servicePhone: import.meta.env.VARNELO_SERVICE_PHONE ?? '',
   suggestBase: trimSlash(import.meta.env.VARNELO_SUGGEST_BASE),
+  /** The operator named in the privacy policy's contact chapter. */
+  operator: {
+    name: (import.meta.env.VARNELO_OPERATOR_NAME ?? '').trim(),
+    address: (import.meta.env.VARNELO_OPERATOR_ADDRESS ?? '').trim(),
+    phone: (import.meta.env.VARNELO_OPERATOR_PHONE ?? '').trim(),
+    email: (import.meta.env.VARNELO_OPERATOR_EMAIL ?? '').trim(),
+  },
 }
