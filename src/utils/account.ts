@@ -1,7 +1,8 @@
 // The account lists every account screen shares: favourites, cart, browsing history, the user's
 // own vehicles, and the coupon count. Each posts one page of the stored user's records.
 import { $http } from './http/request'
-import type { MotoTransaction } from './records'
+import { either, listOf, num, text } from './http/decode'
+import { motoTransaction, type MotoTransaction } from './records'
 import { currentUser } from './user'
 
 export interface AccountPage {
@@ -12,18 +13,12 @@ export interface AccountPage {
 /** The page the mine screen counts: never more than 99 records. */
 export const COUNT_PAGE: AccountPage = { pageIndex: 1, pageSize: 99 }
 
-/** The records of a list reply; anything that is not a record is dropped. */
-export function recordsOf<T extends object>(reply: unknown): T[] {
-  if (!Array.isArray(reply)) return []
-  return reply.filter((r): r is T => typeof r === 'object' && r !== null && !Array.isArray(r))
-}
-
-async function listPage(url: string, page: AccountPage): Promise<MotoTransaction[]> {
-  const reply = await $http.post<unknown>({
+function listPage(url: string, page: AccountPage): Promise<MotoTransaction[]> {
+  return $http.post({
     url,
     data: { postData: { pageIndex: page.pageIndex, pageSize: page.pageSize, MotoUser_ID: currentUser()?.MotoUser_ID } },
+    decode: listOf(motoTransaction),
   })
-  return recordsOf<MotoTransaction>(reply)
 }
 
 /** Favourites, newest first. */
@@ -36,9 +31,10 @@ export const getUserBrowseList = (page: AccountPage) => listPage('/api/UserCente
 export const getUserMotoInfoList = (page: AccountPage) => listPage('/api/UserCenter/GetUserMotoInfoList', page)
 
 /** The coupon count as the service sends it (the key begins with a small m). */
-export function getCouponCount(): Promise<unknown> {
-  return $http.post<unknown>({
+export function getCouponCount(): Promise<number | string> {
+  return $http.post({
     url: '/api/MUCoupon/GetCouponCount',
     data: { postData: { motoUser_ID: currentUser()?.MotoUser_ID } },
+    decode: either(num, text),
   })
 }

@@ -1,7 +1,7 @@
 // The signed-in user record kept under "userInfo", and the user query.
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { $http } from './http/request'
-import type { MotoUser } from './records'
+import { motoUser, type MotoUser } from './records'
 
 export const USER_KEY = 'userInfo'
 
@@ -24,5 +24,6 @@ export function getMotoUserInfoByID(): Promise<MotoUser> {
   return $http.post<MotoUser>({
     url: '/api/UserCenter/GetMotoUserInfoByID',
     data: { postData: { MotoUser_ID: currentUser()?.MotoUser_ID } },
+    decode: motoUser,
   })
 }

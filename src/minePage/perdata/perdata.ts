@@ -47,7 +47,6 @@ export function profileRecord(reply: MotoUser, userHeadUrl: string): MotoUser {
 export async function refresh(state: ProfileState): Promise<void> {
   try {
     const reply = await getMotoUserInfoByID()
-    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return
     const user = profileRecord(reply, $config.userHeadUrl)
     state.userInfo = user
     state.sex = codeText(user.MotoUser_Sex) === '1' ? '男' : '女'

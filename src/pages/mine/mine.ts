@@ -113,9 +113,7 @@ export function showMine(state: MineState, random: () => number = Math.random): 
       .then((count) => (state.couponCount = count))
       .catch(failed('GetCouponCount'))
     getMotoUserInfoByID()
-      .then((user) => {
-        if (user && typeof user === 'object') state.userContent = user
-      })
+      .then((user) => (state.userContent = user))
       .catch(failed('GetMotoUserInfoByID'))
     getUserBrowseList(COUNT_PAGE)
       .then((list) => (state.seeSkuListNum = list.length))
