@@ -94,4 +94,16 @@ describe('buy-car road', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/buyCar/buyCar')
     expect(await chips()).toEqual([])
   })
+
+  it('the system back closes an open filter panel and stays on the buy-car tab', async () => {
+    const { page } = phone()
+    await page.locator('.tab-bar__item', { hasText: '买车' }).click()
+    await page.locator(`${BUY_CAR} .buy__tab`, { hasText: '价格' }).click()
+    await page.locator(`${BUY_CAR} [data-panel="price"]`).waitFor()
+    await page.goBack()
+    await expect.poll(() => page.locator(`${BUY_CAR} .buy__tab.is-open`).count()).toBe(0)
+    await page.locator(`${BUY_CAR} [data-panel="price"]`).waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/buyCar/buyCar')
+    expect(await page.locator(`${BUY_CAR} .sku-card`).count()).toBeGreaterThan(0)
+  })
 })

@@ -105,6 +105,12 @@ describe('from a card to the detail screen, signed in', () => {
   it('books a viewing for a later day in the afternoon', async () => {
     const { page } = phone()
     const price = (await onTop('.detail__price').textContent())!.slice(1)
+    // the system back closes the booking panel and stays on the listing
+    await onTop('.bar__book').click()
+    await page.locator('.booking').waitFor()
+    await page.goBack()
+    await page.locator('.booking').waitFor({ state: 'hidden' })
+    expect(listingIdInAddress()).toBe(listingId)
     await onTop('.bar__book').click()
     await page.locator('.booking__days .booking__chip').nth(2).click()
     await page.locator('.booking__slot').nth(1).click()

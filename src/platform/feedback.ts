@@ -1,9 +1,11 @@
 // Toasts, the loading indicator, dialogs and action sheets.
 // There is one toast on screen at a time; hiding the loading indicator closes the toast only
-// while it is still the loading one, so a message shown after it stays.
+// while it is still the loading one, so a message shown after it stays. Dialogs and action sheets
+// are layers: the system back closes them (as cancel) and leaves the page where it is.
 import { createApp, h, ref } from 'vue'
 import {
   ActionSheet,
+  closeDialog,
   closeToast,
   showConfirmDialog,
   showDialog,
@@ -16,6 +18,7 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
+import { openLayer } from './backLayer'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -48,20 +51,31 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** Resolves true on confirm, false on cancel; never rejects. */
+/** Resolves true on confirm, false on cancel (the system back cancels; it dismisses a notice as read); never rejects. */
 export async function showModal(options: ModalOptions): Promise<boolean> {
   const base = {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
+    closeOnPopstate: false,
   }
-  try {
-    if (options.showCancel === false) await showDialog(base)
-    else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
-    return true
-  } catch {
-    return false
-  }
+  const noticeOnly = options.showCancel === false
+  let release = () => {}
+  const backed = new Promise<boolean>((resolve) => {
+    release = openLayer(() => {
+      closeDialog()
+      resolve(noticeOnly)
+    })
+  })
+  const answered = (
+    noticeOnly ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+  ).then(
+    () => true,
+    () => false,
+  )
+  const answer = await Promise.race([answered, backed])
+  release()
+  return answer
 }
 
 /** Shows an action sheet; resolves the index tapped, or -1 when cancelled. */
@@ -71,9 +85,11 @@ export function showActionSheet(items: string[], cancelText = '取消'): Promise
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    const release = openLayer(() => finish(-1))
     const finish = (index: number) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       resolve(index)
       setTimeout(() => {
