@@ -41,6 +41,29 @@ export interface Phone {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** Content-security-policy violations the pages reported since the last `takeViolations()`. */
+  violations: CspViolation[]
+}
+
+export interface CspViolation {
+  directive: string
+  blocked: string
+  source: string
+  line: number
+}
+
+/** Empties phone.violations and returns what they held. */
+export const takeViolations = (phone: Phone): CspViolation[] => phone.violations.splice(0)
+
+/** Every page of the context reports each content-security-policy violation to `violations`. */
+async function listenForViolations(context: BrowserContext, violations: CspViolation[]): Promise<void> {
+  await context.exposeFunction('__varneloCspViolation', (v: CspViolation) => void violations.push(v))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __varneloCspViolation: (v: unknown) => void }).__varneloCspViolation
+      report({ directive: e.effectiveDirective, blocked: e.blockedURI, source: e.sourceFile, line: e.lineNumber })
+    })
+  })
 }
 
 /** A headless phone (390 x 844, touch, zh-CN) with url opened. Close it with phone.browser.close(). */
@@ -64,9 +87,11 @@ export async function openPhone(url: string): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
   })
+  const violations: CspViolation[] = []
+  await listenForViolations(context, violations)
   const page = await context.newPage()
   await page.goto(url)
-  return { browser, context, page }
+  return { browser, context, page, violations }
 }
 
 interface TestContextLike {
@@ -96,7 +121,8 @@ export interface PhoneSession {
 
 /**
  * The hooks of an end-to-end test file: before all tests the service starts, a phone opens on
- * it and `prepare` runs; after a failed test a screenshot is saved; after all both are closed.
+ * it and `prepare` runs; after a failed test a screenshot is saved; a test whose pages violated
+ * the content security policy fails; after all both are closed.
  */
 export function usePhone(prepare?: (phone: Phone, service: E2EService) => Promise<void>): PhoneSession {
   let service: E2EService | undefined
@@ -106,7 +132,13 @@ export function usePhone(prepare?: (phone: Phone, service: E2EService) => Promis
     phone = await openPhone(service.url)
     await prepare?.(phone, service)
   })
-  afterEach((ctx) => screenshotOnFailure(phone?.page, ctx).then(() => undefined))
+  afterEach(async (ctx) => {
+    await screenshotOnFailure(phone?.page, ctx)
+    // a road fails when its pages broke the content security policy
+    const violations = phone ? takeViolations(phone) : []
+    if (violations.length > 0)
+      throw new Error(`Content security policy violated: ${JSON.stringify(violations, null, 1)}`)
+  })
   afterAll(async () => {
     await phone?.browser.close()
     await service?.close()

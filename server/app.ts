@@ -11,6 +11,7 @@ import { ServiceError } from './errors'
 import { readEnvelope, verifiedPostData } from './envelope'
 import { registerRoutes } from './routes'
 import { registerRateLimits } from './rateLimit'
+import { registerSecurityHeaders, setStaticCacheHeaders } from './security'
 import { registerPictureRoutes } from './pictures/routes'
 import { readMultipart, uploadLimits, UPLOAD_MAX_BYTES } from './upload'
 import type { UploadedFile } from './api'
@@ -76,6 +77,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     genReqId: () => randomBytes(6).toString('hex'),
   })
   const db = openDatabase(options.db ?? settings.dbFile, { seed: options.seed ?? true })
+  registerSecurityHeaders(app, settings)
   const limitFor = registerRateLimits(app)
   const api = new ApiRegistry()
   registerRoutes(api)
@@ -144,7 +146,13 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   const staticDir = options.staticDir === undefined ? path.join(repoRoot, 'dist') : options.staticDir
   if (staticDir !== null && existsSync(path.join(staticDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: path.resolve(staticDir), prefix: '/', index: ['index.html'] })
+    app.register(fastifyStatic, {
+      root: path.resolve(staticDir),
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: setStaticCacheHeaders(staticDir),
+    })
   }
   return app
 }

@@ -15,6 +15,10 @@ export interface Settings {
   servicePhone: string
   /** Public address of the app that referral codes lead to; empty means the address the request came to. */
   publicUrl: string
+  /** Where the built app posts, loads pictures and asks for suggestions (empty: its own origin); the content policy allows them. */
+  apiBase: string
+  imageHost: string
+  suggestBase: string
 }
 
 // Values already in the environment win over the .env file (loadEnvFile never overrides).
@@ -39,6 +43,9 @@ function readSettings(): Settings {
     startLogUserId: required('VARNELO_START_LOG_USER_ID'),
     servicePhone: process.env.VARNELO_SERVICE_PHONE ?? '',
     publicUrl: (process.env.VARNELO_PUBLIC_URL ?? '').trim(),
+    apiBase: (process.env.VARNELO_API_BASE ?? '').trim(),
+    imageHost: (process.env.VARNELO_IMAGE_HOST ?? '').trim(),
+    suggestBase: (process.env.VARNELO_SUGGEST_BASE ?? '').trim(),
   }
 }
 
