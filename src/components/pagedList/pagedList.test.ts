@@ -7,14 +7,14 @@ type Reply = { promise: Promise<number[]>; resolve: (v: number[]) => void; rejec
 /** A list whose loads the test answers by hand, in any order. */
 function manual(options: { stallMs?: number } = {}) {
   const state: PagedListState<number> = newPagedListState()
-  const asked: { page: number; reply: Reply }[] = []
+  const asked: { page: number; reply: Reply; failed: () => void }[] = []
   const pages: number[] = []
   const list = createPagedList(state, {
     ...options,
-    load: (page) => {
+    load: (page, failed) => {
       const reply = {} as Reply
       reply.promise = new Promise<number[]>((resolve, reject) => Object.assign(reply, { resolve, reject }))
-      asked.push({ page, reply })
+      asked.push({ page, reply, failed })
       return reply.promise
     },
     onPage: (page) => pages.push(page),
@@ -139,6 +139,21 @@ describe('paged list', () => {
     list.clearError()
     list.loadMore()
     expect(asked.map((a) => a.page)).toEqual([1, 2, 2])
+  })
+
+  it('a request that got no reply ends the load at once: the indicator stops, the retry asks for the page again', async () => {
+    const { state, list, asked, answer } = manual()
+    list.restart()
+    await answer(0, range(1, 10))
+    list.restart(true)
+    asked[1].failed()
+    expect([state.status, state.refreshing, state.items]).toEqual(['error', false, range(1, 10)])
+    await answer(1, [99])
+    asked[1].failed()
+    expect(state.items).toEqual(range(1, 10))
+    list.clearError()
+    list.loadMore()
+    expect(asked.map((a) => a.page)).toEqual([1, 1, 1])
   })
 
   it('the first load starts the list at page 1', () => {

@@ -21,14 +21,15 @@ export interface PagedListState<T> {
 }
 
 export interface PagedListOptions<T> {
-  load: (page: number) => Promise<T[]>
+  /**
+   * Asks for a page. Pass `failed` on as the request's `onFailure`: a call without a reply never
+   * answers, and `failed` ends the load at once with the retry state.
+   */
+  load: (page: number, failed: () => void) => Promise<T[]>
   pageSize?: number
   /** Called with every page that is applied, before its items are added. */
   onPage?: (page: number, items: T[]) => void
-  /**
-   * A load without any answer after this long counts as failed, so the list can be pulled
-   * again (the request client never answers a call whose exchange failed).
-   */
+  /** A load without any answer after this long counts as failed, so the list can be pulled again. */
   stallMs?: number
   /** For log lines. */
   name?: string
@@ -96,9 +97,14 @@ export function createPagedList<T>(state: PagedListState<T>, options: PagedListO
       generation++ // a reply that still comes is dropped
       fail(page, 'no answer')
     })
+    const failed = () => {
+      if (!finish(gen)) return
+      generation++ // a reply that still comes is dropped
+      fail(page, 'no reply')
+    }
     let reply: Promise<T[]>
     try {
-      reply = options.load(page)
+      reply = options.load(page, failed)
     } catch (err) {
       reply = Promise.reject(err)
     }

@@ -144,6 +144,19 @@ describe('buy-car screen: list', () => {
     expect(cards(app)).toHaveLength(20)
   })
 
+  it('with the network cut a pull-down stops its spinner at once and offers the retry; the list stays', async () => {
+    const service = buyService(() => page(1, 3))
+    const app = await open()
+    service.drop(LIST)
+    screen(app).findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await app.flush()
+    expect(feedback.showToast).toHaveBeenCalledTimes(1)
+    expect(feedback.showToast).toHaveBeenCalledWith('请求失败！', 'none', 1000)
+    expect(screen(app).findComponent({ name: 'van-pull-refresh' }).props('modelValue')).toBe(false)
+    expect(screen(app).find('.van-list__error-text').exists()).toBe(true)
+    expect(cards(app)).toHaveLength(3)
+  })
+
   it('an empty page 1 shows the empty state; "去看看" and the end text open the requirement form in buy mode', async () => {
     const service = buyService(() => [])
     const app = await open()

@@ -33,12 +33,14 @@ export async function getMotoInfoLisByScreen(
   conditions: ConditionData,
   labelValue: string | null,
   page: number,
+  onFailure?: () => void,
 ): Promise<MotoTransaction[]> {
   const postData = pageQuery(conditions, labelValue, page)
   const result = await $http.post<unknown>({
     url: '/api/motoinfo/GetMotoInfoLisByScreen',
     data: { postData },
     noLoading: true,
+    onFailure,
   })
   return prepareListings(result)
 }

@@ -130,6 +130,22 @@ describe('$http.post', () => {
     expect(feedback.hideLoading).toHaveBeenCalled()
   })
 
+  it.each([
+    [
+      '$http.post',
+      (onFailure: () => void) => $http.post({ url: '/api/motoad/GetMotoAdInfoList', data: banner, onFailure }),
+    ],
+    ['postSigned', (onFailure: () => void) => postSigned('motoad/GetMotoAdInfoList', {}, 1, { onFailure })],
+  ])('%s tells onFailure of a call without a reply at once, and the call still never settles', async (_, call) => {
+    fakeService().drop('motoad/GetMotoAdInfoList')
+    const failed = vi.fn()
+    const settled = vi.fn()
+    call(failed).then(settled, settled)
+    await flush()
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(settled).not.toHaveBeenCalled()
+  })
+
   it('passes a plain-text body through, and treats a reply that is not JSON as a refusal', async () => {
     fakeService()
       .on('UserCenter/UpLoadName', () => rawReply({ status: true, body: 'abc.jpg', msg: '' }))

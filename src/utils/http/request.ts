@@ -110,7 +110,13 @@ export function decodeBody<T = unknown>(body: unknown): T {
   }
 }
 
-export interface PostOptions {
+/** Learning of a call that got no reply: the call itself never completes nor fails. */
+export interface FailureHook {
+  /** Called at once when the exchange fails without a reply, after "请求失败！" shows: a list or spinner the caller owns stops there. */
+  onFailure?: () => void
+}
+
+export interface PostOptions extends FailureHook {
   url: string
   data: Record<string, unknown>
   noLoading?: boolean
@@ -125,7 +131,13 @@ export interface DecodedPostOptions<T> extends PostOptions {
 function post<T>(options: DecodedPostOptions<T>): Promise<T>
 /** Without `decode` the result is unchecked: give a reader to every call whose result is read. */
 function post<T = unknown>(options: PostOptions): Promise<T>
-async function post<T>({ url, data, isJson = false, decode }: PostOptions & { decode?: Reader<T> }): Promise<T> {
+async function post<T>({
+  url,
+  data,
+  isJson = false,
+  decode,
+  onFailure,
+}: PostOptions & { decode?: Reader<T> }): Promise<T> {
   const fields = buildEnvelope({
     data,
     configData: $config.configData,
@@ -140,6 +152,7 @@ async function post<T>({ url, data, isJson = false, decode }: PostOptions & { de
     log('request', url, err)
     $config.showToast(TRANSPORT_FAILURE_TEXT, 'none', MESSAGE_MS)
     hideLoading()
+    onFailure?.()
     return never<T>()
   }
   const reply = readReply(raw)
@@ -160,14 +173,14 @@ async function post<T>({ url, data, isJson = false, decode }: PostOptions & { de
   throw new ServiceRefusal(refused)
 }
 
-export interface UploadOptions {
+export interface UploadOptions extends FailureHook {
   url: string
   file: Blob
   name: string
   data: Record<string, unknown>
 }
 
-async function uploadFile({ url, file, name, data }: UploadOptions): Promise<ServiceReply> {
+async function uploadFile({ url, file, name, data, onFailure }: UploadOptions): Promise<ServiceReply> {
   showLoading('正在加载...')
   const fields: Record<string, unknown> = { ...data, ...$config.configData }
   const user = storedUser()
@@ -185,6 +198,7 @@ async function uploadFile({ url, file, name, data }: UploadOptions): Promise<Ser
   } catch (err) {
     log('upload', url, err)
     hideLoading()
+    onFailure?.()
     return never<ServiceReply>()
   }
   hideLoading()
@@ -199,12 +213,13 @@ export const $http = { post, uploadFile }
 /**
  * The hand-built form: posts `record` as the signed post text to the service base address with
  * a JSON body, and resolves the reply object as it came. Nothing is shown; a call whose
- * exchange fails without a reply never settles.
+ * exchange fails without a reply never settles (`onFailure` learns of it at once).
  */
 export async function postSigned(
   path: string,
   record: Record<string, unknown>,
   platForm: string | number = 1,
+  { onFailure }: FailureHook = {},
 ): Promise<ServiceReply> {
   const text = postDataText(record)
   const body = {
@@ -219,6 +234,7 @@ export async function postSigned(
     raw = await postJson($api.api_url() + path.replace(/^\/+/, ''), body)
   } catch (err) {
     log('postSigned', path, err)
+    onFailure?.()
     return never<ServiceReply>()
   }
   return readReply(raw) ?? { status: false, body: raw.text, msg: '' }
