@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/app'
 import { settings } from '../server/settings'
@@ -34,7 +35,7 @@ const blank = {
 }
 
 /** Copies every listing until the table holds `target` rows; the copies keep all other columns. */
-function growListings(file: string, target: number): { brand: string; model: string } {
+export function growListings(file: string, target: number): { brand: string; model: string } {
   const db = new Database(file)
   const columns = db
     .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('MotoTransaction')")
@@ -66,7 +67,7 @@ function growListings(file: string, target: number): { brand: string; model: str
   return picked
 }
 
-function shapes(brand: string, model: string): [string, Record<string, unknown>][] {
+export function shapes(brand: string, model: string): [string, Record<string, unknown>][] {
   return [
     ['no filter', blank],
     ['price 3-5万', { ...blank, start_Price: 30000, end_Price: 50000 }],
@@ -165,4 +166,4 @@ async function main() {
   }
 }
 
-await main()
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await main()
