@@ -1,15 +1,18 @@
 // Listing query at scale: fills a database with copies of the seeded listings up to
 // LISTINGS (default 100000), then times the filtered listing query for each filter shape,
-// in-process (Fastify inject) and over loopback with 10 connections. Prints p50/p95/p99 in ms.
+// in-process (Fastify inject) and over loopback with 10 connections to the service in a process
+// of its own. Prints p50/p95/p99 in ms.
 //   npx tsx bench/listings.ts            (npm run bench runs it too)
 import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { createServer, type AddressInfo } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/app'
-import { settings } from '../server/settings'
+import { repoRoot, settings } from '../server/settings'
 import { signText } from '../server/sign'
 
 const LISTINGS = Number(process.env.LISTINGS ?? 100000)
@@ -115,6 +118,77 @@ const summary = (times: number[]) => {
   return [50, 95, 99].map((p) => percentile(sorted, p).toFixed(2))
 }
 
+/** The service as `npm run serve` starts it, on a free port over the given database file. */
+async function startServiceProcess(file: string): Promise<{ url: string; stop: () => void }> {
+  const probe = createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const port = (probe.address() as AddressInfo).port
+  await new Promise((resolve) => probe.close(resolve))
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/main.ts')], {
+    env: { ...process.env, PORT: String(port), DB_FILE: file },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
+    child.stdout.on('data', (chunk: Buffer) => {
+      const match = /running at (\S+)/.exec(chunk.toString())
+      if (match) resolve(match[1])
+    })
+  })
+  return { url, stop: () => child.kill('SIGTERM') }
+}
+
+const headers = { 'content-type': 'application/x-www-form-urlencoded' }
+
+async function timeInProcess(file: string, cases: { name: string; payload: string }[]): Promise<Map<string, number[]>> {
+  const app = buildApp({ db: file, staticDir: null, logger: false })
+  await app.ready()
+  const times = new Map<string, number[]>()
+  for (const { name, payload } of cases) {
+    const inject = async () => {
+      const reply = await app.inject({ method: 'POST', url: ENDPOINT, payload, headers })
+      if (!reply.json<{ status: boolean }>().status) throw new Error(`${name}: ${reply.body}`)
+    }
+    for (let i = 0; i < 20; i++) await inject()
+    const runs: number[] = []
+    for (let i = 0; i < IN_PROCESS_RUNS; i++) {
+      const start = performance.now()
+      await inject()
+      runs.push(performance.now() - start)
+    }
+    times.set(name, runs)
+  }
+  await app.close()
+  return times
+}
+
+async function timeOverLoopback(
+  file: string,
+  cases: { name: string; payload: string }[],
+): Promise<Map<string, number[]>> {
+  const service = await startServiceProcess(file)
+  const times = new Map<string, number[]>()
+  try {
+    for (const { name, payload } of cases) {
+      const runs: number[] = []
+      let left = LOOPBACK_RUNS
+      const worker = async () => {
+        while (left-- > 0) {
+          const start = performance.now()
+          const response = await fetch(service.url + ENDPOINT.slice(1), { method: 'POST', body: payload, headers })
+          await response.text()
+          runs.push(performance.now() - start)
+        }
+      }
+      await Promise.all(Array.from({ length: CONNECTIONS }, worker))
+      times.set(name, runs)
+    }
+  } finally {
+    service.stop()
+  }
+  return times
+}
+
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-bench-'))
   const file = path.join(dir, 'bench.sqlite')
@@ -123,44 +197,18 @@ async function main() {
     await seeding.ready()
     await seeding.close()
     const { brand, model } = growListings(file, LISTINGS)
-
-    const app = buildApp({ db: file, staticDir: null, logger: false })
-    const address = await app.listen({ port: 0, host: '127.0.0.1' })
-    const rows: string[][] = []
-    for (const [name, postData] of shapes(brand, model)) {
-      const payload = form(postData)
-      const headers = { 'content-type': 'application/x-www-form-urlencoded' }
-      const inject = async () => {
-        const reply = await app.inject({ method: 'POST', url: ENDPOINT, payload, headers })
-        if (!reply.json<{ status: boolean }>().status) throw new Error(`${name}: ${reply.body}`)
-      }
-      for (let i = 0; i < 20; i++) await inject()
-      const inProcess: number[] = []
-      for (let i = 0; i < IN_PROCESS_RUNS; i++) {
-        const start = performance.now()
-        await inject()
-        inProcess.push(performance.now() - start)
-      }
-      const loopback: number[] = []
-      let left = LOOPBACK_RUNS
-      const worker = async () => {
-        while (left-- > 0) {
-          const start = performance.now()
-          const response = await fetch(address + ENDPOINT, { method: 'POST', body: payload, headers })
-          await response.text()
-          loopback.push(performance.now() - start)
-        }
-      }
-      await Promise.all(Array.from({ length: CONNECTIONS }, worker))
-      rows.push([name, ...summary(inProcess), ...summary(loopback)])
-    }
-    await app.close()
+    const cases = shapes(brand, model).map(([name, postData]) => ({ name, payload: form(postData) }))
+    const inProcess = await timeInProcess(file, cases)
+    const loopback = await timeOverLoopback(file, cases)
     console.log(
       `\nlisting query over ${LISTINGS} listings, ms (in-process ${IN_PROCESS_RUNS} runs; loopback ${LOOPBACK_RUNS} requests over ${CONNECTIONS} connections)`,
     )
     console.log('| shape | in-process p50 | p95 | p99 | loopback p50 | p95 | p99 |')
     console.log('|---|---|---|---|---|---|---|')
-    for (const row of rows) console.log(`| ${row.join(' | ')} |`)
+    for (const { name } of cases)
+      console.log(
+        `| ${[name, ...summary(inProcess.get(name) ?? []), ...summary(loopback.get(name) ?? [])].join(' | ')} |`,
+      )
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

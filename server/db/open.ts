@@ -172,6 +172,15 @@ function checkRecordedSteps(db: Db, steps: Steps, file: string): void {
 }
 
 /**
+ * The query planner picks its indexes from table statistics: gathered anew after the seed or a
+ * schema step changed the tables, refreshed where SQLite sees the need on every other start.
+ */
+function keepStatistics(db: Db, changed: boolean): void {
+  if (changed) db.exec('ANALYZE')
+  else db.pragma('optimize')
+}
+
+/**
  * Opens the database file or ':memory:'. A new, empty file gets every schema step and, once,
  * the seed; a file of this service gets the steps it lacks, keeping its rows; anything else
  * (another program's file, a damaged, read-only or newer file) is refused with a StartupError
@@ -217,6 +226,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
       }
       db.pragma('foreign_keys = ON')
     }
+    keepStatistics(db, kind === 'fresh' || version < latest)
     return db
   } catch (error) {
     db.close()

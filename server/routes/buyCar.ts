@@ -84,6 +84,24 @@ export function screenFilter(params: Params, currentYear: number): { where: stri
   return { where: clauses.join(' AND '), values }
 }
 
+const NEWEST_FIRST = 'ORDER BY t.MotoTransaction_PubTime DESC, t.MotoTransaction_ID DESC'
+
+/** The rows of one page of listings matching `where`, newest first, picked from an index. */
+export function listingPageRowsSql(where: string): string {
+  return `SELECT t.rowid FROM MotoTransaction t WHERE ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`
+}
+
+/**
+ * One page of listings matching `where`, newest first: only the page's rows are joined and read
+ * in full, so a deep page does not read every row it skips (the final sort is of one page).
+ */
+export function listingPageSql(where: string): string {
+  return `SELECT ${LISTING_CARD_COLUMNS}
+          FROM ${LISTING_CARD_SOURCE}
+          WHERE t.rowid IN (${listingPageRowsSql(where)})
+          ${NEWEST_FIRST}`
+}
+
 export function buyCarRoutes(api: ApiRegistry): void {
   api.handle('MotoInfo/GetMotoModelInfoList', ({ db, params }) => {
     const { pageSize, offset } = params.page(10)
@@ -102,15 +120,7 @@ export function buyCarRoutes(api: ApiRegistry): void {
     const { pageSize, offset } = params.page(10)
     // The app builds its date marks from the UTC year, so the current year is read the same way.
     const { where, values } = screenFilter(params, new Date().getUTCFullYear())
-    return db
-      .prepare<unknown[], ListingCardRow>(
-        `SELECT ${LISTING_CARD_COLUMNS}
-         FROM ${LISTING_CARD_SOURCE}
-         WHERE ${where}
-         ORDER BY t.MotoTransaction_PubTime DESC, t.MotoTransaction_ID DESC
-         LIMIT ? OFFSET ?`,
-      )
-      .all(...values, pageSize, offset)
+    return db.prepare<unknown[], ListingCardRow>(listingPageSql(where)).all(...values, pageSize, offset)
   })
 
   // The brand catalogue: brands by initial letter, letters in alphabetical order.

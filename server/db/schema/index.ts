@@ -2,7 +2,7 @@ import { accountSchema } from './account'
 import { catalogSchema } from './catalog'
 import { contentSchema } from './content'
 import { detailSchema, oneBookingPerListing } from './detail'
-import { listingsSchema } from './listings'
+import { listingOrderIndexes, listingsSchema } from './listings'
 import { usersSchema } from './users'
 
 /** One numbered step of the schema: the SQL of one area, run once on every database. */
@@ -25,4 +25,5 @@ export const migrations: readonly Migration[] = [
   { version: 5, area: 'detail', sql: detailSchema },
   { version: 6, area: 'account', sql: accountSchema },
   { version: 7, area: 'detail', sql: oneBookingPerListing },
+  { version: 8, area: 'listings', sql: listingOrderIndexes },
 ]

@@ -49,3 +49,18 @@ CREATE TABLE MotoPicture (
 );
 CREATE INDEX MotoPicture_by_listing ON MotoPicture (MotoTransaction_ID, MotoPicture_Sort);
 `
+
+/**
+ * The listing pages are newest first with the id as tie-break: with the id in the index too,
+ * a page is read in index order and nothing is sorted, also with a brand, type or label.
+ */
+export const listingOrderIndexes = `
+DROP INDEX MotoTransaction_newest;
+DROP INDEX MotoTransaction_by_brand;
+DROP INDEX MotoTransaction_by_type;
+DROP INDEX MotoTransaction_by_label;
+CREATE INDEX MotoTransaction_newest ON MotoTransaction (MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC);
+CREATE INDEX MotoTransaction_by_brand ON MotoTransaction (MotoBrand_ID, MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC);
+CREATE INDEX MotoTransaction_by_type ON MotoTransaction (MotoModel_ID, MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC);
+CREATE INDEX MotoTransaction_by_label ON MotoTransaction (MotoTransaction_OptionsType, MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC);
+`
