@@ -5,10 +5,12 @@ describe('lower bound of the expected price', () => {
   it.each([
     [32000, '25600'],
     [5000, '4000'],
-    [12345.6, String(0.8 * 12345.6)],
-    [3, '2.4000000000000004'],
+    [12345.6, '9876.48'],
+    [1234.7, '987.76'],
+    [3, '2.4'],
+    [0.01, '0.01'],
     ['12000', '9600'],
-  ])('0.8 × %s reads %s', (price, text) => {
+  ])('80 %% of %s reads %s', (price, text) => {
     expect(priceText(minPriceOf(price))).toBe(text)
   })
 
@@ -57,10 +59,15 @@ describe('expected price check', () => {
     expect(expectedPriceProblem(undefined, min, max)).toEqual({ message: '请输入预期价格' })
   })
 
-  it('shows every digit of an inexact lower bound', () => {
-    const low = minPriceOf(12345.6)
-    expect(rangeMessage(low, 12345.6)).toBe(`预期价格应在 ${String(0.8 * 12345.6)} 到 12345.6 之间`)
-    expect(expectedPriceProblem(String(low), low, 12345.6)).toBeNull()
+  it('shows the bounds with at most two decimals, and an offer of exactly 80 % passes', () => {
+    const low = minPriceOf(1234.7)
+    expect(rangeMessage(low, 1234.7)).toBe('预期价格应在 987.76 到 1234.7 之间')
+    expect(expectedPriceProblem('987.76', low, 1234.7)).toBeNull()
+    expect(expectedPriceProblem('987.75', low, 1234.7)).toEqual({
+      message: '预期价格应在 987.76 到 1234.7 之间',
+      duration: 3000,
+    })
+    expect(expectedPriceProblem('1234.70', low, 1234.7)).toBeNull()
   })
 
   it('lets no price pass while the listing has not loaded', () => {
