@@ -71,12 +71,13 @@ export function bookingDay(text: string): number | null {
 const midnightOf = (ms: number) => Math.floor(ms / DAY_MS) * DAY_MS
 
 /**
- * Whether a booking day lies within the days the app can offer at `now`. The phone may be in any
- * time zone, so today runs from today's date at UTC-12 to today's date at UTC+14.
+ * Whether a booking day lies within the days the app can offer at `now`: today and the `days`
+ * after it. The phone may be in any time zone, so today runs from today's date at UTC-12 to
+ * today's date at UTC+14.
  */
-export function isOfferedDay(day: number, now: Date): boolean {
+export function isOfferedDay(day: number, now: Date, days: number = BOOKING_DAYS): boolean {
   const earliest = midnightOf(now.getTime() - 12 * 3_600_000)
-  const latest = midnightOf(now.getTime() + 14 * 3_600_000) + BOOKING_DAYS * DAY_MS
+  const latest = midnightOf(now.getTime() + 14 * 3_600_000) + days * DAY_MS
   return day >= earliest && day <= latest
 }
 

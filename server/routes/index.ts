@@ -8,6 +8,7 @@ import { buyerRoutes } from './buyer'
 import { buyCarRoutes } from './buyCar'
 import { accountRoutes } from './account'
 import { userFileRoutes } from './userFiles'
+import { sellingRoutes } from './selling'
 
 /** Every area's endpoints. Add a new area module here. */
 export const routeAreas: readonly RouteArea[] = [
@@ -20,6 +21,7 @@ export const routeAreas: readonly RouteArea[] = [
   buyCarRoutes,
   accountRoutes,
   userFileRoutes,
+  sellingRoutes,
 ]
 
 export function registerRoutes(api: ApiRegistry): void {

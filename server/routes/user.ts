@@ -20,7 +20,7 @@ export function userRoutes(api: ApiRegistry): void {
       .get(id)
     if (!user) throw new ServiceError('用户不存在')
     const seesCar = db.prepare('SELECT 1 FROM MotoSeeCar WHERE MotoUser_ID = ? LIMIT 1').get(id) !== undefined
-    // "0" until assessment bookings exist
-    return { ...user, IsSeeCar: seesCar ? '1' : '0', IsSeeAss: '0' }
+    const seesAss = db.prepare('SELECT 1 FROM MotoSeeAss WHERE MotoUser_ID = ? LIMIT 1').get(id) !== undefined
+    return { ...user, IsSeeCar: seesCar ? '1' : '0', IsSeeAss: seesAss ? '1' : '0' }
   })
 }

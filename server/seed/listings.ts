@@ -43,6 +43,7 @@ const refits = [
 const warranties = ['整车质保一年或1万公里', '发动机变速箱质保半年', '三个月动力总成质保', '平台质保 30天包退']
 const titlePrefixes = ['个人一手', '准新车', '急售', '车况极佳', '原版原漆', '精品车况', '可分期', '刚保养']
 const minuteMs = 60_000
+const DEAL_AGE_MAX_MINUTES = 120 * 24 * 60
 
 /** Publication age in minutes: log-uniform from a few minutes to half a year, so many listings are recent. */
 function publicationAgeMinutes(rnd: Random): number {
@@ -86,12 +87,19 @@ export function seedListings(rnd: Random, variants: readonly VariantFacts[], opt
     )
     const buyPrice = roundPrice(price * rnd.between(1.12, 1.7))
     // published after registration: a vehicle registered this month was put up within days
-    const pubAge = Math.min(publicationAgeMinutes(rnd), Math.max(monthsBack, 0.1) * 30 * 24 * 60)
-    const pubTime = new Date(now.getTime() - Math.round(pubAge) * minuteMs - rnd.int(0, 59) * 1000)
+    const registeredFor = Math.max(monthsBack, 0.1) * 30 * 24 * 60
+    let pubAge = Math.min(publicationAgeMinutes(rnd), registeredFor)
+    const pubSeconds = rnd.int(0, 59)
     const sellerId = rnd.chance(0.04) ? rnd.pick(options.sellerIds) : null
     const state = sellerId && rnd.chance(0.4) ? rnd.pick(['1', '2']) : rnd.chance(0.08) ? '4' : '3'
-    const dealTime =
-      state === '4' ? new Date(pubTime.getTime() + rnd.next() * (now.getTime() - pubTime.getTime())) : null
+    // a sold listing was sold between an hour and four months ago (log-uniform), and put up a day or more before
+    let dealTime: Date | null = null
+    if (state === '4') {
+      const dealAge = Math.min(Math.exp(rnd.between(Math.log(60), Math.log(DEAL_AGE_MAX_MINUTES))), registeredFor * 0.9)
+      dealTime = new Date(now.getTime() - Math.round(dealAge) * minuteMs)
+      pubAge = Math.min(registeredFor, Math.max(pubAge, dealAge + 24 * 60))
+    }
+    const pubTime = new Date(now.getTime() - Math.round(pubAge) * minuteMs - pubSeconds * 1000)
     const photoCount = rnd.int(3, 8)
     for (let p = 1; p <= photoCount; p++) {
       pictures.push({

@@ -1,5 +1,6 @@
-// Booking days: calendar arithmetic on the device's local date and the two forms of a day,
-// the value the service receives and the label a chip shows.
+// Booking days: calendar arithmetic on the device's local date, the two forms of a day (the
+// value the service receives and the label a chip shows), the day lists of the booking panels
+// and the two half-day slots.
 
 /** The local date `days` calendar days after `date` (months and years roll over). */
 export function addDays(date: Date, days: number): Date {
@@ -16,3 +17,48 @@ export function bookingDayValue(date: Date): string {
 export function bookingDayLabel(date: Date): string {
   return `${date.getMonth() + 1}月${date.getDate()}日`
 }
+
+/** A day of a booking panel's day list; exactly one entry is selected. */
+export interface DayEntry {
+  day: string
+  value: string
+  checked: boolean
+}
+
+/** The label of the day `offset` days from today: "今天", "明天", else month and day. */
+export function dayLabel(offset: number, date: Date): string {
+  if (offset === 0) return '今天'
+  if (offset === 1) return '明天'
+  return bookingDayLabel(date)
+}
+
+/**
+ * Rewrites the entries in place as consecutive days from today plus `firstOffset` (0 from today,
+ * 1 from tomorrow): entry i is that day plus i. The selection is left as it is.
+ */
+export function fillDays(entries: DayEntry[], today: Date, firstOffset: number): DayEntry[] {
+  entries.forEach((entry, i) => {
+    const date = addDays(today, firstOffset + i)
+    entry.value = bookingDayValue(date)
+    entry.day = dayLabel(firstOffset + i, date)
+  })
+  return entries
+}
+
+/** `count` unfilled entries, the first selected, its label given. */
+export const dayTemplate = (count: number, firstLabel: string): DayEntry[] =>
+  Array.from({ length: count }, (_, i) => ({ day: i === 0 ? firstLabel : '', value: '', checked: i === 0 }))
+
+export function selectDay(entries: DayEntry[], index: number): void {
+  entries.forEach((entry, i) => (entry.checked = i === index))
+}
+
+export type SlotValue = 'am' | 'pm'
+
+/** The half-day slots of every booking: the screens keep "am"/"pm", the service gets the code. */
+export const slots: readonly { value: SlotValue; label: string; code: string }[] = Object.freeze([
+  { value: 'am', label: '上午9:00-12:00', code: '1' },
+  { value: 'pm', label: '下午12:00-18:00', code: '2' },
+])
+
+export const slotCode = (slot: string): string => slots.find((s) => s.value === slot)?.code ?? ''

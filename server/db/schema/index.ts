@@ -4,6 +4,7 @@ import { contentSchema } from './content'
 import { detailSchema, oneBookingPerListing } from './detail'
 import { listingOrderIndexes, listingsSchema } from './listings'
 import { usersSchema } from './users'
+import { sellingSchema } from './selling'
 
 /** One numbered step of the schema: the SQL of one area, run once on every database. */
 export interface Migration {
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   { version: 6, area: 'account', sql: accountSchema },
   { version: 7, area: 'detail', sql: oneBookingPerListing },
   { version: 8, area: 'listings', sql: listingOrderIndexes },
+  { version: 9, area: 'selling', sql: sellingSchema },
 ]

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { initialDayTemplate, prepareBooking, rebuildDays, selectDay, type DayEntry } from './booking'
+import { selectDay, type DayEntry } from '@/utils/bookingDays'
+import { initialDayTemplate, prepareBooking, rebuildDays } from './booking'
 
 const days = (y: number, m: number, d: number) => rebuildDays(initialDayTemplate(), new Date(y, m - 1, d, 23, 59))
 const view = (list: DayEntry[]) => list.map((e) => [e.day, e.value, e.checked])

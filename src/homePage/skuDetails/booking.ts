@@ -1,44 +1,20 @@
 // The viewing booking panel: the five days from tomorrow, the two slots and the submission checks.
-import { addDays, bookingDayLabel, bookingDayValue } from '@/utils/bookingDays'
+import { dayTemplate, fillDays, selectDay, slotCode, type DayEntry } from '@/utils/bookingDays'
 import { expectedPriceProblem, type PriceProblem } from './price'
-
-export interface DayEntry {
-  day: string
-  value: string
-  checked: boolean
-}
-
-export type SlotValue = 'am' | 'pm'
-
-export const slots: readonly { value: SlotValue; label: string; code: string }[] = Object.freeze([
-  { value: 'am', label: '上午9:00-12:00', code: '1' },
-  { value: 'pm', label: '下午12:00-18:00', code: '2' },
-])
 
 export const BOOKING_ADDRESS = '西安市未央区'
 export const INCOMPLETE_TEXT = '请把信息填写完整！'
 export const BOOKED_TEXT = '预约成功！'
 
 /** The template of the day list before the first show. */
-export const initialDayTemplate = (): DayEntry[] =>
-  Array.from({ length: 5 }, (_, i) => ({ day: i === 0 ? '明天' : '', value: '', checked: false }))
+export const initialDayTemplate = (): DayEntry[] => dayTemplate(5, '明天').map((d) => ({ ...d, checked: false }))
 
 /** Rebuilds the entries in place from today: entry i is today plus i + 1 days; tomorrow is selected. */
 export function rebuildDays(entries: DayEntry[], today: Date): DayEntry[] {
-  entries.forEach((entry, i) => {
-    const date = addDays(today, i + 1)
-    entry.value = bookingDayValue(date)
-    if (i > 0) entry.day = bookingDayLabel(date)
-    entry.checked = i === 0
-  })
+  fillDays(entries, today, 1)
+  selectDay(entries, 0)
   return entries
 }
-
-export function selectDay(entries: DayEntry[], index: number): void {
-  entries.forEach((entry, i) => (entry.checked = i === index))
-}
-
-export const slotCode = (slot: string): string => slots.find((s) => s.value === slot)?.code ?? ''
 
 export interface BookingInput {
   userId: string | undefined

@@ -2,6 +2,7 @@
 import { $http } from '@/utils/http/request'
 import { $config } from '@/utils/config'
 import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
+import { getHotBrands } from '@/utils/hotBrands'
 import type { MotoAd, MotoBrand, MotoTransaction, MotoUser } from '@/utils/records'
 import { picList, type PriceOption } from '@/utils/filterOptions'
 import { $store } from '@/store'
@@ -52,13 +53,8 @@ export async function getHomePageMotoInfo(user: MotoUser | null): Promise<MotoTr
 }
 
 /** The hot brands, each with its logo address. */
-export async function getHotMotoBrandInfoList(): Promise<MotoBrand[]> {
-  const result = await $http.post<unknown>({
-    url: '/api/MotoInfo/GetHotMotoBrandInfoList',
-    data: { postData: { pageIndex: 1, pageSize: 10, query: '' } },
-  })
-  return list<MotoBrand>(result).map((b) => ({ ...b, image: $config.brandUrl + path(b.MotoBrand_Pic) }))
-}
+export const getHotMotoBrandInfoList = (): Promise<MotoBrand[]> =>
+  getHotBrands({ pageIndex: 1, pageSize: 10, query: '' })
 
 // Each hand-over sets one field of the store and leaves the others as they are.
 export const chooseLabel = (code: string): void => void ($store.labelValue = code)

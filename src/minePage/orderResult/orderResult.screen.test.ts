@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest'
+import { setStorageSync } from '@/platform/storage'
+import { fakeService } from '../../../test/fakeService'
+import { mountApp } from '../../../test/mountPage'
+
+vi.mock('@/platform/feedback', async () => (await import('../../../test/mocks')).feedbackStub())
+
+const RESULT = 'minePage/orderResult/orderResult'
+const rows = async () => {
+  const app = await mountApp({ start: RESULT })
+  return {
+    app,
+    rows: app
+      .page()
+      .findAll('.result__row')
+      .map((r) => [r.find('dt').text(), r.find('dd').text()]),
+  }
+}
+
+describe('booking result screen', () => {
+  it("asks once for the signed-in user's booking and shows its four rows", async () => {
+    setStorageSync('userInfo', { MotoUser_ID: 'U-7' })
+    const svc = fakeService().on('MotoSeeAss/GetMotoSeeCarInfo', () => ({
+      MotoDetail_Name: '喜顺 125 2025款 标准版',
+      MotoUser_Phone: '13800000001',
+      MotoSeeAss_AppTime: '2026-01-3',
+      MotoSeeAss_Adress: '西安市"未央区"',
+    }))
+    const { app, rows: shown } = await rows()
+    expect(svc.callsTo('MotoSeeAss/GetMotoSeeCarInfo').map((c) => c.postDataText)).toEqual(['{"motoUser_ID":"U-7"}'])
+    expect(shown).toEqual([
+      ['预约车辆', '喜顺 125 2025款 标准版'],
+      ['预约手机', '13800000001'],
+      ['预约时间', '2026-01-3'],
+      ['预约地点', '西安市"未央区"'],
+    ])
+    expect(app.page().text()).toContain('预约成功')
+    expect(app.page().text()).toContain('登记证、行驶证、身份证复印件、年检在有效期内、车辆全部钥匙')
+  })
+
+  it.each([
+    ['a reply without the phone', { MotoDetail_Name: '山猫 500', MotoUser_Phone: null }, ['山猫 500', '', '', '']],
+    ['a refusal', null, ['', '', '', '']],
+  ])('%s leaves those values empty and keeps the fixed texts', async (_case, reply, values) => {
+    setStorageSync('userInfo', { MotoUser_ID: 'U-7' })
+    const svc = fakeService()
+    if (reply) svc.on('MotoSeeAss/GetMotoSeeCarInfo', () => reply)
+    else svc.refuse('MotoSeeAss/GetMotoSeeCarInfo', '暂无评估预约')
+    const { app, rows: shown } = await rows()
+    expect(shown.map((r) => r[1])).toEqual(values)
+    expect(app.page().text()).toContain('验车所需证件')
+  })
+})

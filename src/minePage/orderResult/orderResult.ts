@@ -1,0 +1,32 @@
+// The booking result screen: the user's latest inspection booking, as four label and value rows.
+import { $http } from '@/utils/http/request'
+import { record, text } from '@/utils/http/decode'
+import { currentUser } from '@/utils/user'
+
+export const DOCUMENTS = '登记证、行驶证、身份证复印件、年检在有效期内、车辆全部钥匙'
+
+const booking = record(
+  {},
+  { MotoDetail_Name: text, MotoUser_Phone: text, MotoSeeAss_AppTime: text, MotoSeeAss_Adress: text },
+)
+export type Booking = NonNullable<ReturnType<typeof booking>>
+
+/** The signed-in user's assessment booking; the key is spelt with a small m. */
+export const getMotoSeeCarInfo = (): Promise<Booking> =>
+  $http.post({
+    url: '/api/MotoSeeAss/GetMotoSeeCarInfo',
+    data: { postData: { motoUser_ID: currentUser()?.MotoUser_ID } },
+    decode: booking,
+  })
+
+const shown = (v: string | undefined): string => v ?? ''
+
+/** The four rows; a missing field shows as empty text. */
+export function bookingRows(b: Booking): { label: string; value: string }[] {
+  return [
+    { label: '预约车辆', value: shown(b.MotoDetail_Name) },
+    { label: '预约手机', value: shown(b.MotoUser_Phone) },
+    { label: '预约时间', value: shown(b.MotoSeeAss_AppTime) },
+    { label: '预约地点', value: shown(b.MotoSeeAss_Adress) },
+  ]
+}
