@@ -2,7 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PageHost from '@/app/PageHost.vue'
-import { Navigator } from '@/app/navigator'
+import { Navigator, formatUrl } from '@/app/navigator'
 
 // Captured before any test installs fake timers.
 const realImmediate = globalThis.setImmediate.bind(globalThis)
@@ -40,8 +40,8 @@ export async function mountApp(options: {
   stack?: string[]
 }): Promise<MountedApp> {
   const nav = new Navigator()
-  const qs = options.query ? `?${new URLSearchParams(options.query).toString()}` : ''
-  const [first, ...rest] = options.stack ?? [options.start + qs]
+  // as the app writes a query (formatUrl): a space is %20, not "+"
+  const [first, ...rest] = options.stack ?? [options.query ? formatUrl(options.start, options.query) : options.start]
   const opened = nav.reLaunch(`/${first}`) && rest.every((u) => nav.push(`/${u}`))
   if (!opened) throw new Error(`cannot open ${first}`)
   const wrapper = mount(PageHost, { props: { nav }, attachTo: document.body })

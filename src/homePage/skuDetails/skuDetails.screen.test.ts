@@ -146,9 +146,18 @@ describe('detail screen: what it shows', () => {
     ).toBe('0项瑕疵')
   })
 
-  it('queries nothing for an identifier that is not one', async () => {
+  it.each(['12.5', "1' OR '1'='1"])('queries the listing %j with the identifier as it came', async (id) => {
+    const svc = detailService({ detail: { MotoTransaction_ID: id } })
+    const app = await mountApp({ start: DETAIL, query: { MotoTransaction_ID: id } })
+    await app.flush()
+    expect(svc.callsTo('MotoInfo/GetUsedMotoDetailInfo')[0].postData.motoTransaction_ID).toBe(id)
+    expect(page(app).find('.detail__price').text()).toBe('¥32000')
+    expect(page(app).text()).not.toContain('车辆信息不存在')
+  })
+
+  it.each(['', 'a'.repeat(65)])('queries nothing for an identifier %j that is empty or too long', async (id) => {
     const svc = fakeService()
-    const app = await mountApp({ start: DETAIL, query: { MotoTransaction_ID: "1' OR '1'='1" } })
+    const app = await mountApp({ start: DETAIL, query: { MotoTransaction_ID: id } })
     expect(page(app).text()).toContain('车辆信息不存在')
     expect(svc.calls).toEqual([])
   })

@@ -9,9 +9,15 @@ export const DETAIL_PATH = 'homePage/skuDetails/skuDetails'
 export const FLAW_NAMES_KEY = 'xiaci'
 export const initialTabNames = (): string[] => ['259项检测', '0项瑕疵']
 
-/** Identifiers arrive from links as well as from lists: only a plain identifier text is used. */
+/** The longest identifier a link may carry. */
+export const RECORD_ID_MAX = 64
+
+/**
+ * Identifiers arrive from links as well as from lists and go back to the service unchanged (the
+ * post text escapes them): any non-empty text up to RECORD_ID_MAX characters.
+ */
 export function isRecordId(value: unknown): value is string {
-  return typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value)
+  return typeof value === 'string' && value.length > 0 && value.length <= RECORD_ID_MAX
 }
 
 /** The detail reply made ready to show: picture addresses and the short time text. */

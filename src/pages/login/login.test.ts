@@ -32,11 +32,13 @@ describe('agreement and referrer for the run', () => {
     expect(runState.agreed).toBe(false)
   })
 
-  it('keeps the first referrer when a later link has none, and ignores what is not a number', () => {
+  it('keeps the referrer as it came; a later link without one, or with an overlong one, keeps it', () => {
+    applyReferrer('+86 139-0000-0004')
+    expect(runState.referrer).toBe('+86 139-0000-0004')
     applyReferrer('13900000004')
     applyReferrer(undefined)
     applyReferrer('')
-    applyReferrer('<script>')
+    applyReferrer('1'.repeat(65))
     expect(runState.referrer).toBe('13900000004')
     expect(JSON.stringify(loginPostData('13800000001', runState.referrer))).toBe(
       '{"MotoUser_Phone":"13800000001","MotoUser_Pic":null,"MotoUser_Sex":null,"MotoUser_Name":null,"Referees_Phone":"13900000004"}',

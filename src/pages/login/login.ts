@@ -28,11 +28,13 @@ export function applyAgreement(ticked: readonly string[]): void {
   runState.agreed = ticked[0] === AGREEMENT_VALUE
 }
 
-const PHONE_LIKE = /^\+?\d{3,20}$/
+/** The longest referrer text a link may carry. */
+const REFERRER_MAX = 64
 
-/** A referral link's number is used only when it reads as a telephone number. */
+/** A referral link's non-empty referrer is kept as it came (the post text escapes it); none keeps the earlier one. */
 export function applyReferrer(parentMobile: unknown): void {
-  if (typeof parentMobile === 'string' && PHONE_LIKE.test(parentMobile.trim())) runState.referrer = parentMobile.trim()
+  if (typeof parentMobile === 'string' && parentMobile !== '' && parentMobile.length <= REFERRER_MAX)
+    runState.referrer = parentMobile
 }
 
 export const texts = {
