@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { compression } from 'vite-plugin-compression2'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts'
 
@@ -32,6 +33,8 @@ export default defineConfig(({ mode }) => {
       tokensInHtml(),
       // Vant components come on demand from their <van-…> tags, each with its own styles.
       vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/varnelo', import.meta.url))),
+      // Each built file also as .br and .gz, served as they are by the local service.
+      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
@@ -78,6 +79,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
   const db = openDatabase(options.db ?? settings.dbFile, { seed: options.seed ?? true })
   registerSecurityHeaders(app, settings)
+  // Replies of 1 KiB and more go out brotli- or gzip-compressed as the client accepts; the built
+  // app's files are compressed once at build time and served as they are (preCompressed).
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
   const limitFor = registerRateLimits(app)
   const api = new ApiRegistry()
   registerRoutes(api)
@@ -123,26 +127,30 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     }
   }
 
-  app.post<{ Params: { '*': string } }>('/api/*', async (request): Promise<ServiceReply> => {
-    const [controller, action, ...rest] = request.params['*'].split('/').filter(Boolean)
-    if (rest.length > 0) return refusal('接口不存在')
-    return answer(request, controller, action, async () => ({ body: request.body }))
+  // The endpoints and pictures in a plugin of their own, loaded after the compression plugin so that
+  // its hooks reach them.
+  app.register(async (scope) => {
+    scope.post<{ Params: { '*': string } }>('/api/*', async (request): Promise<ServiceReply> => {
+      const [controller, action, ...rest] = request.params['*'].split('/').filter(Boolean)
+      if (rest.length > 0) return refusal('接口不存在')
+      return answer(request, controller, action, async () => ({ body: request.body }))
+    })
+
+    // The picture upload: the same envelope fields with the file, as multipart/form-data.
+    scope.register(fastifyMultipart, { limits: uploadLimits })
+    scope.post(
+      '/api/UserCenter/UpLoadUserPic',
+      { bodyLimit: UPLOAD_MAX_BYTES + BODY_LIMIT },
+      async (request): Promise<ServiceReply> =>
+        answer(request, 'UserCenter', 'UpLoadUserPic', async () => {
+          if (!request.isMultipart()) return { body: request.body }
+          const { fields, upload } = await readMultipart(request)
+          return { body: fields, upload }
+        }),
+    )
+
+    registerPictureRoutes(scope)
   })
-
-  // The picture upload: the same envelope fields with the file, as multipart/form-data.
-  app.register(fastifyMultipart, { limits: uploadLimits })
-  app.post(
-    '/api/UserCenter/UpLoadUserPic',
-    { bodyLimit: UPLOAD_MAX_BYTES + BODY_LIMIT },
-    async (request): Promise<ServiceReply> =>
-      answer(request, 'UserCenter', 'UpLoadUserPic', async () => {
-        if (!request.isMultipart()) return { body: request.body }
-        const { fields, upload } = await readMultipart(request)
-        return { body: fields, upload }
-      }),
-  )
-
-  registerPictureRoutes(app)
 
   const staticDir = options.staticDir === undefined ? path.join(repoRoot, 'dist') : options.staticDir
   if (staticDir !== null && existsSync(path.join(staticDir, 'index.html'))) {
@@ -151,6 +159,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       prefix: '/',
       index: ['index.html'],
       cacheControl: false,
+      preCompressed: true,
       setHeaders: setStaticCacheHeaders(staticDir),
     })
   }
