@@ -51,6 +51,16 @@ describe('start-up refusals', () => {
     await second.close()
   })
 
+  it('creates the folder of a new database file', async () => {
+    const service = await startService({
+      port: 0,
+      db: path.join(dir, 'new', 'folder', 'db.sqlite'),
+      staticDir: dir,
+      logger: false,
+    })
+    await service.close()
+  })
+
   it('takes over a lock left by a process that is gone', async () => {
     const file = path.join(dir, 'stale.sqlite')
     writeFileSync(lockFileOf(file), '2147483646\n')

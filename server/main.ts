@@ -5,6 +5,7 @@ import { buildApp } from './app'
 import { settings } from './settings'
 import { StartupError } from './errors'
 import { acquireServiceLock } from './lock'
+import { ensureFolderOf } from './db/open'
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -26,7 +27,9 @@ export interface RunningService {
  */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const dbFile = options.db ?? settings.dbFile
-  const release = dbFile === ':memory:' ? () => {} : acquireServiceLock(path.resolve(dbFile))
+  const inMemory = dbFile === ':memory:'
+  if (!inMemory) ensureFolderOf(path.resolve(dbFile))
+  const release = inMemory ? () => {} : acquireServiceLock(path.resolve(dbFile))
   try {
     const app = buildApp({ db: dbFile, staticDir: options.staticDir, logger: options.logger ?? true })
     const port = options.port ?? settings.port

@@ -60,14 +60,20 @@ function checkSteps(steps: Steps): void {
   })
 }
 
-/** A database file must be a regular file (or not exist yet) in a folder the service can write. */
-function checkPlace(file: string): void {
+/** Creates the folder of a database file when needed; returns it. */
+export function ensureFolderOf(file: string): string {
   const dir = path.dirname(file)
   try {
     mkdirSync(dir, { recursive: true })
   } catch (error) {
     throw new StartupError(`Database file ${file}: cannot create its folder (${codeOf(error)})`)
   }
+  return dir
+}
+
+/** A database file must be a regular file (or not exist yet) in a folder the service can write. */
+function checkPlace(file: string): void {
+  const dir = ensureFolderOf(file)
   let exists = true
   try {
     const stat = statSync(file)
