@@ -3,7 +3,6 @@ import { $http, postSigned, type ServiceReply } from '@/utils/http/request'
 import type { MotoUser } from '@/utils/records'
 import type { BookingPost } from './booking'
 import type { MotoAssGroup, MotoDetailListing, MotoFlaw, MotoPicture } from './records'
-import { callBackRecord } from './skuDetails'
 
 const listingOnly = (id: string) => ({ postData: { motoTransaction_ID: id } })
 
@@ -40,6 +39,15 @@ export const favouriteCalls = {
   add: (userId: string | undefined, id: string) => userAndListing('/api/UserCenter/InsertUserCollection', userId, id),
   remove: (userId: string | undefined, id: string) =>
     userAndListing('/api/UserCenter/CancelUserCollection', userId, id),
+}
+
+/** The call-back submission's post record: every value a JSON string, in this order. */
+export function callBackRecord(listingId: string, userId: unknown, typedPrice: string): Record<string, string> {
+  return {
+    motoTransaction_ID: String(listingId),
+    MotoUser_ID: userId === null || userId === undefined ? '' : String(userId),
+    motoUserCall_Price: String(typedPrice),
+  }
 }
 
 /** The expected price in the hand-built form; resolves the reply whatever its status. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { $config } from '@/utils/config'
 import {
-  callBackRecord,
   detailFacts,
   flagSet,
   flawNamesToStore,
@@ -13,6 +12,7 @@ import {
   safePictureUrl,
   shareContent,
 } from './skuDetails'
+import { callBackRecord } from './detailApi'
 import type { MotoDetailListing } from './records'
 
 const listing = (fields: Partial<MotoDetailListing> = {}): MotoDetailListing => ({

@@ -1,8 +1,31 @@
-// What the listing detail screen derives from its replies: addresses, texts, tab names, flags.
+// The listing detail screen: what it derives from its replies (addresses, texts, tab names,
+// flags), its state, and its loads, toggles and submissions. The view draws the state and
+// forwards taps here.
+import { today } from '@/platform/clock'
+import type { ShareContent } from '@/platform/device'
+import { showModal, showToast } from '@/platform/feedback'
+import { log } from '@/platform/log'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { $config } from '@/utils/config'
 import { getTimeNum, time1 } from '@/utils/format'
-import { codeText, type Code } from '@/utils/records'
-import type { ShareContent } from '@/platform/device'
+import { codeText, type Code, type MotoUser } from '@/utils/records'
+import { repeatGuard } from '@/utils/repeatGuard'
+import { currentUser } from '@/utils/user'
+import type { DayEntry, SlotValue } from '@/utils/bookingDays'
+import { BOOKED_TEXT, initialDayTemplate, prepareBooking, rebuildDays } from './booking'
+import {
+  cartCalls,
+  favouriteCalls,
+  getMotoAssInfo,
+  getMotoAssInfoByFlaw,
+  getMotoPictureList,
+  getUsedMotoDetailInfo,
+  insertMotoSeeCar,
+  insertUserBrowse,
+  requestCallBack,
+  submitExpectedPrice,
+} from './detailApi'
+import { expectedPriceProblem, minPriceOf, type PriceProblem } from './price'
 import type { MotoAssGroup, MotoDetailListing, MotoFlaw, MotoPicture } from './records'
 
 export const DETAIL_PATH = 'homePage/skuDetails/skuDetails'
@@ -87,19 +110,224 @@ export function shareContent(sku: MotoDetailListing, listingId: string): ShareCo
   }
 }
 
-/** The call-back submission's post record: every value a JSON string, in this order. */
-export function callBackRecord(listingId: string, userId: unknown, typedPrice: string): Record<string, string> {
-  return {
-    motoTransaction_ID: String(listingId),
-    MotoUser_ID: shown(userId),
-    motoUserCall_Price: String(typedPrice),
-  }
-}
-
 /** Keeps http(s) and same-origin addresses; anything else (javascript:, data:) becomes empty. */
 export function safePictureUrl(url: unknown): string {
   if (typeof url !== 'string' || url === '') return ''
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)
   if (!scheme) return url
   return /^https?$/i.test(scheme[1]) ? url : ''
+}
+
+export interface DetailState {
+  MotoTransaction_ID: string
+  /** The screen was opened with something that is not a listing identifier: nothing is queried. */
+  unknownListing: boolean
+  userInfo: MotoUser | null
+  skuInfo: MotoDetailListing
+  list: MotoPicture[]
+  moreInfo: MotoAssGroup[]
+  flawList: MotoFlaw[]
+  tabList: string[]
+  max_price: unknown
+  min_price: number | undefined
+  /** The booking panel and the call-back pop-up. */
+  popupShow: boolean
+  show_cell: boolean
+  want_price: string | undefined
+  timeList: DayEntry[]
+  timeHour: SlotValue | ''
+  yuqijiage: string | undefined
+  /** An expected price is waiting for its reply. */
+  submitting: boolean
+  cartGuard: () => boolean
+  favouriteGuard: () => boolean
+}
+
+export function createDetailState(): DetailState {
+  return {
+    MotoTransaction_ID: '',
+    unknownListing: false,
+    userInfo: null,
+    skuInfo: { MotoTransaction_ID: '' },
+    list: [],
+    moreInfo: [],
+    flawList: [],
+    tabList: initialTabNames(),
+    max_price: undefined,
+    min_price: undefined,
+    popupShow: false,
+    show_cell: false,
+    want_price: undefined,
+    timeList: initialDayTemplate(),
+    timeHour: 'am',
+    yuqijiage: undefined,
+    submitting: false,
+    cartGuard: repeatGuard(2000),
+    favouriteGuard: repeatGuard(2000),
+  }
+}
+
+/** What the actions need of the frame. */
+export interface DetailContext {
+  toLogin(): void
+}
+
+const logFailure = (where: string) => (err: unknown) =>
+  log(`skuDetails.${where}`, err instanceof Error ? err.message : err)
+
+export function load(s: DetailState, listingId: unknown): void {
+  if (!isRecordId(listingId)) {
+    s.unknownListing = true
+    log('skuDetails', 'not a listing identifier', listingId)
+    return
+  }
+  s.MotoTransaction_ID = listingId
+  s.userInfo = currentUser()
+  if (s.userInfo) insertUserBrowse(currentUser()?.MotoUser_ID, listingId).catch(logFailure('InsertUserBrowse'))
+}
+
+/** Every show: the user afresh, the four queries, and the booking days from tomorrow. */
+export function show(s: DetailState): void {
+  s.userInfo = currentUser()
+  if (s.unknownListing) return
+  loadDetail(s)
+  loadPictures(s)
+  loadInspection(s)
+  loadFlaws(s)
+  rebuildDays(s.timeList, today())
+}
+
+export function loadDetail(s: DetailState): void {
+  getUsedMotoDetailInfo(s.MotoTransaction_ID, s.userInfo)
+    .then((record) => {
+      s.skuInfo = prepareDetail(record)
+      s.max_price = record.MotoTransaction_Price
+      s.min_price = minPriceOf(record.MotoTransaction_Price)
+    })
+    .catch(logFailure('GetUsedMotoDetailInfo'))
+}
+
+function loadPictures(s: DetailState): void {
+  getMotoPictureList(s.MotoTransaction_ID)
+    .then((pictures) => (s.list = preparePictures(Array.isArray(pictures) ? pictures : [])))
+    .catch(logFailure('GetMotoPictureList'))
+}
+
+function loadInspection(s: DetailState): void {
+  getMotoAssInfo(s.MotoTransaction_ID)
+    .then((groups) => {
+      const all = Array.isArray(groups) ? groups : []
+      s.tabList = [inspectionTabName(all), s.tabList[1]]
+      s.moreInfo = all
+    })
+    .catch(logFailure('GetMotoAssInfo'))
+}
+
+function loadFlaws(s: DetailState): void {
+  getMotoAssInfoByFlaw(s.MotoTransaction_ID)
+    .then((reply) => {
+      if (Array.isArray(reply) && reply.length) {
+        s.flawList = prepareFlaws(reply)
+        s.tabList = [s.tabList[0], flawTabName(reply)]
+      }
+      const names = flawNamesToStore(reply)
+      if (names === null) removeStorageSync(FLAW_NAMES_KEY)
+      else setStorageSync(FLAW_NAMES_KEY, JSON.stringify(names))
+    })
+    .catch(logFailure('GetMotoAssInfoByFlaw'))
+}
+
+export const dataConfigPath = (s: DetailState): string | null =>
+  s.skuInfo.MotoDetail_ID
+    ? `/homePage/skuDetails/dataConfig?MotoDetail_ID=${encodeURIComponent(s.skuInfo.MotoDetail_ID)}`
+    : null
+
+export const reportPath = (s: DetailState): string =>
+  `/homePage/skuDetails/report?MotoTransaction_ID=${encodeURIComponent(s.MotoTransaction_ID)}`
+
+/** Adds or removes, then reruns the detail query for the new flag; signed out it asks to sign in. */
+function toggle(
+  s: DetailState,
+  ctx: DetailContext,
+  on: boolean,
+  calls: typeof cartCalls,
+  added: string,
+  where: string,
+) {
+  if (!s.userInfo) {
+    showToast('请先登录！')
+    ctx.toLogin()
+    return
+  }
+  const call = on ? calls.remove : calls.add
+  call(s.userInfo.MotoUser_ID, s.MotoTransaction_ID)
+    .then(() => {
+      if (!on) showToast(added, 'success', 3000)
+      loadDetail(s)
+    })
+    .catch(logFailure(where))
+}
+
+export function tapCart(s: DetailState, ctx: DetailContext): void {
+  if (s.cartGuard()) toggle(s, ctx, flagSet(s.skuInfo.IsShoppingCart), cartCalls, '添加成功！', 'cart')
+}
+
+export function tapFavourite(s: DetailState, ctx: DetailContext): void {
+  if (s.favouriteGuard()) toggle(s, ctx, flagSet(s.skuInfo.IsBrowse), favouriteCalls, '收藏成功！', 'favourite')
+}
+
+export function tapBook(s: DetailState, ctx: DetailContext): void {
+  if (s.userInfo) s.popupShow = true
+  else ctx.toLogin()
+}
+
+export function tapCall(s: DetailState, ctx: DetailContext): void {
+  if (s.userInfo) s.show_cell = true
+  else ctx.toLogin()
+}
+
+const showProblem = (problem: NonNullable<PriceProblem>) => showToast(problem.message, 'none', problem.duration)
+
+/** Closing the call-back pop-up lets the user try again, also while an answer is still awaited. */
+export function callBackClosed(s: DetailState): void {
+  s.submitting = false
+}
+
+/** One expected price in flight at a time; on its reply the pop-up closes and the dialog asks. */
+export function submitCallBack(s: DetailState): void {
+  if (s.submitting) return
+  const problem = expectedPriceProblem(s.want_price, s.min_price, s.max_price)
+  if (problem) return showProblem(problem)
+  const id = s.MotoTransaction_ID
+  s.submitting = true
+  void submitExpectedPrice(id, s.userInfo?.MotoUser_ID, String(s.want_price)).then(async (reply) => {
+    s.show_cell = false
+    s.submitting = false
+    if (!(await showModal({ title: '提示', content: reply.msg, showCancel: true }))) return
+    requestCallBack(currentUser()?.MotoUser_ID, id)
+      .then(() => showToast('客服马上将会与您联系,请稍等！'))
+      .catch(logFailure('InsertMotoUserCallInfo'))
+  })
+}
+
+export function submitBooking(s: DetailState, ctx: DetailContext): void {
+  const user = currentUser()
+  const { problem, post } = prepareBooking({
+    userId: user?.MotoUser_ID,
+    listingId: s.MotoTransaction_ID,
+    days: s.timeList,
+    timeHour: s.timeHour,
+    typedPrice: s.yuqijiage,
+    minPrice: s.min_price,
+    maxPrice: s.max_price,
+  })
+  if (problem) return showProblem(problem)
+  if (!post) return
+  if (!user) return ctx.toLogin()
+  insertMotoSeeCar(post)
+    .then(() => {
+      showToast(BOOKED_TEXT, 'success')
+      s.popupShow = false
+    })
+    .catch(logFailure('InsertMotoSeeCar'))
 }
