@@ -1,4 +1,5 @@
-// The parameter sheet: six sections of rows, each bound to a field of the variant or to none.
+// The parameter sheet: six sections of rows, each bound to a field of the variant or to none; its query.
+import { $http } from '@/utils/http/request'
 import type { MotoDetailSheet } from './records'
 
 export interface SheetRow {
@@ -123,4 +124,13 @@ export function cellText(sheet: MotoDetailSheet, r: SheetRow): string {
   const value = sheet[r.field]
   const text = isEmptyValue(value) ? r.empty : typeof value === 'object' ? JSON.stringify(value) : String(value)
   return (r.prefix ?? '') + text
+}
+
+/** The parameter sheet of a variant; a reply that is not a record reads as none. */
+export async function getMotoDetailInfo(variantId: string): Promise<MotoDetailSheet | null> {
+  const record = await $http.post<MotoDetailSheet>({
+    url: '/api/MotoInfo/GetMotoDetailInfo',
+    data: { postData: { MotoDetail_ID: variantId } },
+  })
+  return record && typeof record === 'object' ? record : null
 }
