@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import {
   applyAgreement,
   applyReferrer,
   checkCode,
   codeRequestRefusal,
-  createCountdown,
+  countdownCaption,
   loginPostData,
   resetRunState,
   runState,
@@ -79,32 +79,12 @@ describe('stored record', () => {
   })
 })
 
-describe('code countdown', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  it('reports start, a caption each second and the end, then allows a new request', () => {
-    const events: string[] = []
-    const countdown = createCountdown(3, {
-      start: () => events.push('start'),
-      change: (caption) => events.push(caption),
-      end: () => events.push('end'),
-    })
-    expect(countdown.canRequest()).toBe(true)
-    countdown.start()
-    expect(countdown.canRequest()).toBe(false)
-    vi.advanceTimersByTime(3100)
-    expect(events).toEqual(['start', '3秒后重新获取', '2秒后重新获取', '1秒后重新获取', '重新获取', 'end'])
-    expect(countdown.canRequest()).toBe(true)
-  })
-
-  it('counts against its end time when ticks were missed', () => {
-    const captions: string[] = []
-    const countdown = createCountdown(60, { start() {}, change: (c) => captions.push(c), end() {} })
-    countdown.start()
-    vi.setSystemTime(Date.now() + 45_000)
-    vi.advanceTimersByTime(250)
-    expect(captions.at(-1)).toBe('15秒后重新获取')
-    countdown.dispose()
+describe('code countdown caption', () => {
+  it.each([
+    [60, '60秒后重新获取'],
+    [1, '1秒后重新获取'],
+    [0, '重新获取'],
+  ])('%i seconds left read "%s"', (left, caption) => {
+    expect(countdownCaption(left)).toBe(caption)
   })
 })

@@ -1,6 +1,6 @@
-// Sign-in rules: the agreement, the referrer, the code request checks, the code check and the
-// record that is stored. The agreement and the referrer live for the run of the app.
-import { every, now, stop, type TimerHandle } from '@/platform/clock'
+// Sign-in rules: the agreement, the referrer, the code request checks and the request itself, the
+// code check, the countdown caption and the record that is stored. The agreement and the referrer live for the run of the app.
+import { $http } from '@/utils/http/request'
 import type { MotoUser } from '@/utils/records'
 
 /** A login reply: the user record and the code the service sent. */
@@ -67,6 +67,10 @@ export function loginPostData(phone: string, referrer: string | null): Record<st
   }
 }
 
+/** Asks the service to send a code; the reply carries the user record and the code. */
+export const requestLoginCode = (phone: string, referrer: string | null): Promise<LoginReply> =>
+  $http.post<LoginReply>({ url: '/api/UserCenter/UserLogin', data: { postData: loginPostData(phone, referrer) } })
+
 export type CodeCheck = 'incomplete' | 'accepted' | 'wrong'
 
 /** Six characters equal to the code of the last reply; a numeric code compares by its value. */
@@ -86,51 +90,5 @@ export function userToStore(reply: LoginReply, userHeadUrl: string): MotoUser {
   return user
 }
 
-export interface CountdownEvents {
-  start(): void
-  change(caption: string): void
-  end(): void
-}
-
 export const countdownCaption = (secondsLeft: number): string =>
   secondsLeft > 0 ? `${secondsLeft}秒后重新获取` : '重新获取'
-
-/**
- * The code countdown: counts against an end time (right after the app was in the background),
- * reports a caption each second and ends by itself.
- */
-export function createCountdown(seconds: number, events: CountdownEvents) {
-  let endAt = 0
-  let timer: TimerHandle | null = null
-  let last = -1
-  const left = () => Math.max(0, Math.ceil((endAt - now()) / 1000))
-  const tick = () => {
-    const n = left()
-    if (n !== last) {
-      last = n
-      events.change(countdownCaption(n))
-    }
-    if (n === 0) {
-      stop(timer)
-      timer = null
-      events.end()
-    }
-  }
-  return {
-    /** True unless a count is running. */
-    canRequest: () => timer === null,
-    start() {
-      if (timer !== null) return
-      endAt = now() + seconds * 1000
-      last = -1
-      events.start()
-      timer = every(250, tick)
-      tick()
-    },
-    /** Stops without reporting the end (the screen is closed). */
-    dispose() {
-      stop(timer)
-      timer = null
-    },
-  }
-}

@@ -1,29 +1,45 @@
-// The launch screen's countdown: one timer for the module, so a second show never leaves two running.
-import { every, stop, type TimerHandle } from '@/platform/clock'
-
-let handle: TimerHandle | null = null
+// The launch screen's queries and its countdown: one countdown for the module, so a second show
+// never leaves two running.
+import { log } from '@/platform/log'
+import { setStorageSync } from '@/platform/storage'
+import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
+import { $config } from '@/utils/config'
+import { createCountdown, type Countdown } from '@/utils/countdown'
+import { postSigned } from '@/utils/http/request'
+import type { MotoAd } from '@/utils/records'
 
 export const COUNTDOWN_FROM = 3
 
-/** Starts the countdown, replacing one already running. `tick` gets 2, 1, 0; `done` runs after 0. */
+let current: Countdown | null = null
+
+/** Starts the countdown, replacing one already running. `tick` gets 3, 2, 1, 0; `done` runs after 0. */
 export function startCountdown(tick: (left: number) => void, done: () => void): void {
   stopCountdown()
-  let left = COUNTDOWN_FROM
-  handle = every(1000, () => {
-    left -= 1
-    tick(left)
-    if (left <= 0) {
-      stopCountdown()
-      done()
-    }
-  })
+  const countdown = createCountdown(COUNTDOWN_FROM, { change: tick, end: done })
+  current = countdown
+  countdown.start()
 }
 
 export function stopCountdown(): void {
-  stop(handle)
-  handle = null
+  current?.stop()
+  current = null
 }
 
 export function countdownRunning(): boolean {
-  return handle !== null
+  return current?.running() ?? false
+}
+
+/** The launch banners (position "1") with their picture addresses; a reply marks the app as started once. */
+export async function getLaunchBanners(): Promise<MotoAd[]> {
+  const ads = await getMotoAdInfoList('1')
+  setStorageSync('isFrist', true)
+  setStorageSync('is_Frist', 1)
+  return withAdImages(ads)
+}
+
+/** The start log, in the hand-built form; a failure is only logged. */
+export function sendStartLog(): void {
+  postSigned('api/MotoInfo/InsertAppStartLog', { MotoUser_ID: $config.startLogUserId }, '1').catch((err: unknown) =>
+    log('start.startLog', err),
+  )
 }
