@@ -1,4 +1,5 @@
-// Renders the tab bar's icons (SVG drawings below) to the PNG files the page table names.
+// Renders the tab bar's icons (SVG drawings below) to the PNG files the page table names, and
+// the search screen's header icons.
 // Run with: npx tsx scripts/make-icons.ts
 import { chromium } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
@@ -27,5 +28,18 @@ for (const [name, body] of Object.entries(drawings)) {
     await page.setContent(`<body style="margin:0;background:transparent">${svg(body, colour)}</body>`)
     await page.locator('svg').screenshot({ path: `${out}/${name}_icon${suffix}.png`, omitBackground: true })
   }
+}
+
+const eye = '<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>'
+const searchIcons: Record<string, string> = {
+  delete: '<path d="M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 10.5v6M14 10.5v6"/>',
+  attention: eye,
+  attention_forbid: `${eye}<path d="M4 4l16 16"/>`,
+}
+const searchOut = 'public/static/HM-search'
+mkdirSync(searchOut, { recursive: true })
+for (const [name, body] of Object.entries(searchIcons)) {
+  await page.setContent(`<body style="margin:0;background:transparent">${svg(body, '#999999')}</body>`)
+  await page.locator('svg').screenshot({ path: `${searchOut}/${name}.png`, omitBackground: true })
 }
 await browser.close()

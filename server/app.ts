@@ -16,6 +16,7 @@ import { registerSecurityHeaders, setStaticCacheHeaders } from './security'
 import { registerPictureRoutes } from './pictures/routes'
 import { readMultipart, uploadLimits, UPLOAD_MAX_BYTES } from './upload'
 import type { UploadedFile } from './api'
+import { registerSuggestRoute } from './routes/search'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -150,6 +151,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     )
 
     registerPictureRoutes(scope)
+    registerSuggestRoute(scope)
   })
 
   const staticDir = options.staticDir === undefined ? path.join(repoRoot, 'dist') : options.staticDir

@@ -9,6 +9,8 @@ import { buyCarRoutes } from './buyCar'
 import { accountRoutes } from './account'
 import { userFileRoutes } from './userFiles'
 import { sellingRoutes } from './selling'
+import { searchRoutes } from './search'
+import { feedbackRoutes } from './feedback'
 
 /** Every area's endpoints. Add a new area module here. */
 export const routeAreas: readonly RouteArea[] = [
@@ -22,6 +24,8 @@ export const routeAreas: readonly RouteArea[] = [
   accountRoutes,
   userFileRoutes,
   sellingRoutes,
+  searchRoutes,
+  feedbackRoutes,
 ]
 
 export function registerRoutes(api: ApiRegistry): void {

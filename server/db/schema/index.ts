@@ -3,6 +3,7 @@ import { catalogSchema } from './catalog'
 import { contentSchema } from './content'
 import { detailSchema, oneBookingPerListing } from './detail'
 import { listingOrderIndexes, listingsSchema } from './listings'
+import { feedbackSchema } from './feedback'
 import { usersSchema } from './users'
 import { sellingSchema } from './selling'
 
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   { version: 7, area: 'detail', sql: oneBookingPerListing },
   { version: 8, area: 'listings', sql: listingOrderIndexes },
   { version: 9, area: 'selling', sql: sellingSchema },
+  { version: 10, area: 'feedback', sql: feedbackSchema },
 ]

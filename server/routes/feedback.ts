@@ -1,0 +1,84 @@
+// Requirements from the requirement form, sent in the hand-built form.
+import { randomUUID } from 'node:crypto'
+import type { ApiRegistry, HandlerContext } from '../api'
+import type { Db } from '../db/open'
+import { ServiceError } from '../errors'
+import { dateTimeText } from '../time'
+
+export interface FeedbackRow {
+  MotoFeedBack_ID: string
+  MotoUser_ID: string | null
+  MotoBrand_ID: string
+  MotoFeedBack_Model: string
+  MotoFeedBack_FirstTime: string
+  MotoFeedBack_Mileage: string
+  MotoFeedBack_Remark: string
+  MotoFeedBack_Type: number
+  MotoFeedBack_Price: number | null
+  MotoFeedBack_CreateTime: string
+}
+
+/** "YYYY-MM-DD" naming a real day of a month from 1900 on; the app sends the first of the month. */
+export function isRealDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return false
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (year < 1900 || month < 1 || month > 12 || day < 1) return false
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate()
+}
+
+function requirementType(ctx: HandlerContext): 1 | 2 {
+  const type = ctx.postData.MotoFeedBack_Type
+  if (type === 1 || type === '1') return 1
+  if (type === 2 || type === '2') return 2
+  throw new ServiceError('需求类型不正确')
+}
+
+function expectedPrice(ctx: HandlerContext): number | null {
+  const price = ctx.postData.MotoFeedBack_Price
+  if (price === null || price === undefined) return null
+  if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) throw new ServiceError('预期价格不是有效的数字')
+  return price
+}
+
+/** Every stored requirement, newest first (for the staff and for tests). */
+export function feedbackRequirements(db: Db): FeedbackRow[] {
+  return db
+    .prepare<[], FeedbackRow>('SELECT * FROM MotoFeedBack ORDER BY MotoFeedBack_CreateTime DESC, rowid DESC')
+    .all()
+}
+
+export function feedbackRoutes(api: ApiRegistry): void {
+  api.handle('UserCenter/InsertMotoFeedBackInfo', (ctx) => {
+    const { db, params } = ctx
+    const brand = params.text('MotoBrand_ID')
+    const known = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM MotoBrand WHERE MotoBrand_ID = ?').get(brand)
+    if (!known) throw new ServiceError('品牌不存在')
+    const model = params.optionalText('MotoFeedBack_Model')
+    if (!model?.trim()) throw new ServiceError('请输入车型')
+    const firstTime = params.text('MotoFeedBack_FirstTime')
+    if (!isRealDay(firstTime)) throw new ServiceError('首次上牌时间不正确')
+    const mileage = params.text('MotoFeedBack_Mileage')
+    const type = requirementType(ctx)
+    const price = expectedPrice(ctx)
+    const id = randomUUID()
+    db.prepare(
+      `INSERT INTO MotoFeedBack (MotoFeedBack_ID, MotoUser_ID, MotoBrand_ID, MotoFeedBack_Model, MotoFeedBack_FirstTime,
+                                 MotoFeedBack_Mileage, MotoFeedBack_Remark, MotoFeedBack_Type, MotoFeedBack_Price,
+                                 MotoFeedBack_CreateTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      params.optionalText('MotoUser_ID'),
+      brand,
+      model,
+      firstTime,
+      mileage,
+      params.optionalText('MotoFeedBack_Remark') ?? '',
+      type,
+      price,
+      dateTimeText(new Date()),
+    )
+    return { MotoFeedBack_ID: id }
+  })
+}

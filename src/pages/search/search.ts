@@ -1,0 +1,124 @@
+// The search screen's rules and calls: the hot words, typing, a search and its result pages,
+// the history. Plain TypeScript; the view draws this state and forwards taps to it.
+import { $http, decodeBody, isSuccess, postSigned } from '@/utils/http/request'
+import { log } from '@/platform/log'
+import { showModal } from '@/platform/feedback'
+import type { MotoBrand, MotoTransaction } from '@/utils/records'
+import { prepareListings } from '@/components/cardPrep'
+import { clearHistory, readHistory, saveToHistory } from './searchHistory'
+import type { Suggestion } from './suggestions'
+
+export const PAGE_SIZE = 10
+export const DEFAULT_KEYWORD = '默认关键字'
+export const CLEAR_HISTORY_QUESTION = '确定清除历史搜索记录？'
+export const HOT_HIDDEN_TEXT = '当前搜热门搜索已隐藏'
+
+export interface SearchState {
+  /** The text in the search box. */
+  keyword: string
+  defaultKeyword: string
+  oldKeywordList: string[]
+  hot: MotoBrand[]
+  /** "" while the hot words show, "_forbid" while they are hidden. */
+  forbid: '' | '_forbid'
+  /** Typed text waits to be searched: only the box shows. */
+  isShowKeywordList: boolean
+  /** The results show. */
+  isSearch: boolean
+  keywordList: Suggestion[]
+  /** The text of the latest search, which every result page asks for. */
+  searched: string
+}
+
+export const createSearchState = (): SearchState => ({
+  keyword: '',
+  defaultKeyword: '',
+  oldKeywordList: [],
+  hot: [],
+  forbid: '',
+  isShowKeywordList: false,
+  isSearch: false,
+  keywordList: [],
+  searched: '',
+})
+
+export interface SearchContext {
+  /** Starts the result list over at page 1, with the pull-down indicator. */
+  restart(): void
+  suggester: { ask(typed: string): void; cancel(): void }
+}
+
+const isBrand = (v: unknown): v is MotoBrand =>
+  typeof v === 'object' && v !== null && typeof (v as MotoBrand).MotoBrand_Name === 'string'
+
+/** The hot brands in the hand-built form; any failure leaves none, without a message. */
+export async function getHotBrands(): Promise<MotoBrand[]> {
+  const reply = await postSigned('api/MotoInfo/GetHotMotoBrandInfoList', { pageIndex: 1, pageSize: 100, query: '' })
+  if (!isSuccess(reply)) return []
+  const body = decodeBody<unknown>(reply.body)
+  return Array.isArray(body) ? body.filter(isBrand) : []
+}
+
+/** One page of listings whose brand, series or variant holds the text, prepared for the cards. */
+export async function getSearchMotoInfoList(text: string, page: number): Promise<MotoTransaction[]> {
+  const result = await $http.post<unknown>({
+    url: '/api/MotoInfo/GetSearchMotoInfoList',
+    data: { postData: { pageIndex: page, pageSize: PAGE_SIZE, motoBrand_Name: text } },
+  })
+  return prepareListings(result)
+}
+
+export function load(state: SearchState): void {
+  state.defaultKeyword = DEFAULT_KEYWORD
+  state.oldKeywordList = readHistory()
+  getHotBrands()
+    .then((hot) => (state.hot = hot))
+    .catch((err: unknown) => log('search.getHotBrands', err))
+}
+
+/** A change of the box's text by the user. */
+export function typing(state: SearchState, text: string, ctx: SearchContext): void {
+  state.keyword = text
+  state.isSearch = false
+  if (text === '') {
+    ctx.suggester.cancel()
+    state.keywordList = []
+    state.isShowKeywordList = false
+    return
+  }
+  state.isShowKeywordList = true
+  ctx.suggester.ask(text)
+}
+
+/** A search for `word`: the results start over and the word goes to the history. */
+export function search(state: SearchState, word: string, ctx: SearchContext): void {
+  ctx.suggester.cancel()
+  state.isSearch = true
+  state.keyword = word
+  state.searched = word
+  saveToHistory(word)
+    .then((history) => (state.oldKeywordList = history))
+    .catch((err: unknown) => log('search.saveToHistory', err))
+  ctx.restart()
+}
+
+/**
+ * A result page arrived. A page with listings shows the results, unless the user has typed
+ * since the search (the reply then belongs to a text no longer in the box).
+ */
+export function resultPage(state: SearchState, items: readonly MotoTransaction[]): void {
+  if (items.length === 0 || state.keyword !== state.searched) return
+  state.isShowKeywordList = false
+  state.isSearch = true
+}
+
+export function toggleHot(state: SearchState): void {
+  state.forbid = state.forbid === '' ? '_forbid' : ''
+}
+
+/** Asks before clearing the history; a cancel keeps it. */
+export async function askClearHistory(state: SearchState): Promise<void> {
+  if (!(await showModal({ content: CLEAR_HISTORY_QUESTION }))) return
+  state.oldKeywordList = []
+  await clearHistory()
+}
