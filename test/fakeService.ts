@@ -30,6 +30,11 @@ const RAW = Symbol('raw')
 export const rawReply = (reply: RawReply): RawReply => Object.assign(reply, { [RAW]: true })
 const isRaw = (v: unknown): v is RawReply => typeof v === 'object' && v !== null && RAW in v
 
+const PLAIN = Symbol('plain')
+/** A reply that is the JSON text of `value` itself, without the envelope (outside services such as /sug). */
+export const plainJson = (value: unknown): { [PLAIN]: unknown } => ({ [PLAIN]: value })
+const isPlain = (v: unknown): v is { [PLAIN]: unknown } => typeof v === 'object' && v !== null && PLAIN in v
+
 export class TransportDrop extends TypeError {
   constructor() {
     super('Failed to fetch')
@@ -109,6 +114,7 @@ export function fakeService(): FakeService {
       throw new Error(`no fake answer for ${call.endpoint}`)
     }
     const answer = await handler(call.postData, call)
+    if (isPlain(answer)) return new Response(JSON.stringify(answer[PLAIN]), { status: 200 })
     const reply = isRaw(answer) ? answer : { status: true, body: JSON.stringify(answer ?? ''), msg: '' }
     return new Response(JSON.stringify(reply), { status: 200, headers: { 'Content-Type': 'application/json' } })
   }

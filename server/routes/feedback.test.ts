@@ -29,7 +29,11 @@ const requirement = (over: Record<string, unknown> = {}) => ({
 describe('UserCenter/InsertMotoFeedBackInfo', () => {
   it('stores the requirement as sent: quotes, backslashes and Chinese text intact, no user when signed out', async () => {
     const text = JSON.stringify(
-      requirement({ MotoFeedBack_Model: '春风 "250" \\SR', MotoFeedBack_Remark: '加装"边箱"\\n', MotoFeedBack_Type: 2 }),
+      requirement({
+        MotoFeedBack_Model: '春风 "250" \\SR',
+        MotoFeedBack_Remark: '加装"边箱"\\n',
+        MotoFeedBack_Type: 2,
+      }),
     )
     bodyOf(await postHandBuilt(app, PATH, text))
     const [row] = feedbackRequirements(app.db)

@@ -37,7 +37,8 @@ function requirementType(ctx: HandlerContext): 1 | 2 {
 function expectedPrice(ctx: HandlerContext): number | null {
   const price = ctx.postData.MotoFeedBack_Price
   if (price === null || price === undefined) return null
-  if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) throw new ServiceError('预期价格不是有效的数字')
+  if (typeof price !== 'number' || !Number.isFinite(price) || price < 0)
+    throw new ServiceError('预期价格不是有效的数字')
   return price
 }
 

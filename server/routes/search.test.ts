@@ -14,9 +14,7 @@ beforeAll(async () => {
   // A small catalogue of its own, with names no seeded brand uses.
   const db = app.db
   const type = db.prepare<[], { id: string }>('SELECT MotoModel_ID AS id FROM MotoModel LIMIT 1').get()!.id
-  const brand = db.prepare(
-    "INSERT INTO MotoBrand (MotoBrand_ID, MotoBrand_Name, MotoBrand_Order) VALUES (?, ?, 'Q')",
-  )
+  const brand = db.prepare("INSERT INTO MotoBrand (MotoBrand_ID, MotoBrand_Name, MotoBrand_Order) VALUES (?, ?, 'Q')")
   const series = db.prepare('INSERT INTO Moto (Moto_ID, MotoBrand_ID, MotoModel_ID, Moto_Name) VALUES (?, ?, ?, ?)')
   const variant = db.prepare(
     "INSERT INTO MotoDetail (MotoDetail_ID, Moto_ID, MotoDetail_Style, MotoDetail_Name) VALUES (?, ?, '2024款', ?)",
