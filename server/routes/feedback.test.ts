@@ -65,6 +65,8 @@ describe('UserCenter/InsertMotoFeedBackInfo', () => {
     ['a price that is text', { MotoFeedBack_Price: 'abc' }, '预期价格不是有效的数字'],
     ['a price as a numeric text', { MotoFeedBack_Price: '5000' }, '预期价格不是有效的数字'],
     ['a negative price', { MotoFeedBack_Price: -1 }, '预期价格不是有效的数字'],
+    ['a model of 51 characters', { MotoFeedBack_Model: '车'.repeat(51) }, '参数MotoFeedBack_Model不能超过50个字符'],
+    ['remarks of 501 characters', { MotoFeedBack_Remark: 'x'.repeat(501) }, '参数MotoFeedBack_Remark不能超过500个字符'],
   ])('refuses %s with a clear message and stores nothing', async (_, over, msg) => {
     const reply = await postHandBuilt(app, PATH, requirement(over))
     expect([reply.status, reply.msg]).toEqual([false, msg])

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto'
 import type { ApiRegistry, HandlerContext } from '../api'
 import type { Db } from '../db/open'
 import { ServiceError } from '../errors'
+import { TEXT_LIMITS } from '../limits'
 import { dateTimeText } from '../time'
 
 export interface FeedbackRow {
@@ -52,14 +53,16 @@ export function feedbackRequirements(db: Db): FeedbackRow[] {
 export function feedbackRoutes(api: ApiRegistry): void {
   api.handle('UserCenter/InsertMotoFeedBackInfo', (ctx) => {
     const { db, params } = ctx
-    const brand = params.text('MotoBrand_ID')
+    const brand = params.boundedText(TEXT_LIMITS.identifier, 'MotoBrand_ID')
+    if (brand === null) throw new ServiceError('缺少参数MotoBrand_ID')
     const known = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM MotoBrand WHERE MotoBrand_ID = ?').get(brand)
     if (!known) throw new ServiceError('品牌不存在')
-    const model = params.optionalText('MotoFeedBack_Model')
+    const model = params.boundedText(TEXT_LIMITS.name, 'MotoFeedBack_Model')
     if (!model?.trim()) throw new ServiceError('请输入车型')
     const firstTime = params.text('MotoFeedBack_FirstTime')
     if (!isRealDay(firstTime)) throw new ServiceError('首次上牌时间不正确')
-    const mileage = params.text('MotoFeedBack_Mileage')
+    const mileage = params.boundedText(TEXT_LIMITS.code, 'MotoFeedBack_Mileage')
+    if (mileage === null) throw new ServiceError('缺少参数MotoFeedBack_Mileage')
     const type = requirementType(ctx)
     const price = expectedPrice(ctx)
     const id = randomUUID()
@@ -70,12 +73,12 @@ export function feedbackRoutes(api: ApiRegistry): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
-      params.optionalText('MotoUser_ID'),
+      params.boundedText(TEXT_LIMITS.identifier, 'MotoUser_ID'),
       brand,
       model,
       firstTime,
       mileage,
-      params.optionalText('MotoFeedBack_Remark') ?? '',
+      params.boundedText(TEXT_LIMITS.remark, 'MotoFeedBack_Remark') ?? '',
       type,
       price,
       dateTimeText(new Date()),

@@ -54,7 +54,8 @@ async function fill(app: MountedApp, entries: { model?: string; price?: string; 
   await tapRow(app, '首次上牌时间')
   app.wrapper.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2019', '05'] })
   await tapRow(app, '行驶里程')
-  app.wrapper.findComponent('.feedback__mileage-picker').vm.$emit('confirm', { selectedValues: ['4'] })
+  const bands = app.wrapper.findAllComponents({ name: 'van-picker' }).find((p) => p.classes('feedback__mileage-picker'))
+  bands?.vm.$emit('confirm', { selectedValues: ['4'] })
   await app.flush()
 }
 

@@ -252,7 +252,8 @@ describe('home screen', () => {
     await app.flush()
     app.nav.back()
     await app.flush()
-    expect(service.callsTo('MotoInfo/GetHotMotoBrandInfoList')).toHaveLength(2)
+    // the home tab's own queries (the search screen asks for hot brands in the hand-built form)
+    expect(service.callsTo('MotoInfo/GetHotMotoBrandInfoList').filter((c) => !c.json)).toHaveLength(2)
     expect(
       home(app)
         .findAll('.home__brand')
