@@ -3,7 +3,7 @@
 import { after, stop, type TimerHandle } from '@/platform/clock'
 import { log } from '@/platform/log'
 import { getStorageSync } from '@/platform/storage'
-import { postSigned, isSuccess, TRANSPORT_FAILURE_TEXT, type ServiceReply } from '@/utils/http/request'
+import { isSuccess, messageText, postSigned, TRANSPORT_FAILURE_TEXT, type ServiceReply } from '@/utils/http/request'
 
 export type Mode = '1' | '2'
 
@@ -146,7 +146,7 @@ export function createSubmit(ctx: SubmitContext): { submit(form: RequirementForm
         (reply) => {
           if (!isSuccess(reply)) {
             busy = false
-            return ctx.toast(reply.msg || TRANSPORT_FAILURE_TEXT)
+            return ctx.toast(messageText(reply.msg))
           }
           ctx.toast(texts.success)
           closing = after(CLOSE_DELAY_MS, () => ctx.close())

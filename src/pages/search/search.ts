@@ -1,9 +1,10 @@
 // The search screen's rules and calls: the hot words, typing, a search and its result pages,
 // the history. Plain TypeScript; the view draws this state and forwards taps to it.
 import { $http, decodeBody, isSuccess, postSigned } from '@/utils/http/request'
+import { listOf } from '@/utils/http/decode'
 import { log } from '@/platform/log'
 import { showModal } from '@/platform/feedback'
-import type { MotoBrand, MotoTransaction } from '@/utils/records'
+import { motoBrand, motoTransaction, type MotoBrand, type MotoTransaction } from '@/utils/records'
 import { prepareListings } from '@/components/cardPrep'
 import { clearHistory, readHistory, saveToHistory } from './searchHistory'
 import type { Suggestion } from './suggestions'
@@ -48,22 +49,19 @@ export interface SearchContext {
   suggester: { ask(typed: string): void; cancel(): void }
 }
 
-const isBrand = (v: unknown): v is MotoBrand =>
-  typeof v === 'object' && v !== null && typeof (v as MotoBrand).MotoBrand_Name === 'string'
-
 /** The hot brands in the hand-built form; any failure leaves none, without a message. */
 export async function getHotBrands(): Promise<MotoBrand[]> {
   const reply = await postSigned('api/MotoInfo/GetHotMotoBrandInfoList', { pageIndex: 1, pageSize: 100, query: '' })
   if (!isSuccess(reply)) return []
-  const body = decodeBody<unknown>(reply.body)
-  return Array.isArray(body) ? body.filter(isBrand) : []
+  return listOf(motoBrand)(decodeBody(reply.body)) ?? []
 }
 
 /** One page of listings whose brand, series or variant holds the text, prepared for the cards. */
 export async function getSearchMotoInfoList(text: string, page: number): Promise<MotoTransaction[]> {
-  const result = await $http.post<unknown>({
+  const result = await $http.post({
     url: '/api/MotoInfo/GetSearchMotoInfoList',
     data: { postData: { pageIndex: page, pageSize: PAGE_SIZE, motoBrand_Name: text } },
+    decode: listOf(motoTransaction),
   })
   return prepareListings(result)
 }

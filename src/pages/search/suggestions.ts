@@ -3,6 +3,7 @@
 import { get } from '@/platform/http'
 import { log } from '@/platform/log'
 import { $config } from '@/utils/config'
+import { itemsOf, record, text, type Reader } from '@/utils/http/decode'
 
 /** A piece of a suggested word; `grey` marks the typed text inside it. */
 export interface SuggestionPart {
@@ -26,14 +27,14 @@ export function markTyped(word: string, typed: string): SuggestionPart[] {
   ].filter((p) => p.text !== '')
 }
 
+/** An entry of `result`: a list whose first element is the suggested word. */
+const entryWord: Reader<string> = (entry) => (Array.isArray(entry) && entry[0] !== '' ? text(entry[0]) : undefined)
+const suggestReply = record({ result: itemsOf(entryWord) })
+
 /** The suggestions of a reply `{ result: [[word, ...], ...] }`; anything else yields none. */
 export function suggestionsOf(reply: unknown, typed: string): Suggestion[] {
-  const result = typeof reply === 'object' && reply !== null ? (reply as { result?: unknown }).result : undefined
-  if (!Array.isArray(result)) return []
-  return result
-    .map((entry) => (Array.isArray(entry) ? entry[0] : undefined))
-    .filter((word): word is string => typeof word === 'string' && word !== '')
-    .map((word) => ({ keyword: word, parts: markTyped(word, typed) }))
+  const words = suggestReply(reply)?.result ?? []
+  return words.map((word) => ({ keyword: word, parts: markTyped(word, typed) }))
 }
 
 export const suggestUrl = (typed: string): string =>
