@@ -14,6 +14,8 @@ export { chromiumPath }
 export interface E2EService {
   /** Base address ending in "/", e.g. http://127.0.0.1:41234/ */
   url: string
+  /** The service's database file, for a road that checks what the service stored. */
+  dbFile: string
   close: () => Promise<void>
 }
 
@@ -22,14 +24,16 @@ export async function startE2E(): Promise<E2EService> {
   // Roads read the code from the login reply, as the app does; keep it off the test output.
   smsOutbox.send = () => {}
   const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-e2e-'))
+  const dbFile = path.join(dir, 'varnelo.sqlite')
   const service = await startService({
     port: 0,
-    db: path.join(dir, 'varnelo.sqlite'),
+    db: dbFile,
     staticDir: process.env.E2E_DIST || path.join(repoRoot, 'dist'),
     logger: false,
   })
   return {
     url: service.url,
+    dbFile,
     close: async () => {
       await service.close()
       rmSync(dir, { recursive: true, force: true })
