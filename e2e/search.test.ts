@@ -123,6 +123,12 @@ describe('search road', () => {
     await page.locator(`${FORM} .feedback__row`, { hasText: '首次上牌时间' }).click()
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     await expect.poll(() => page.locator(`${FORM} .feedback__value`).nth(1).textContent()).toMatch(/^\d{4}-01$/)
+    // the system back closes the picker and keeps the form
+    await page.locator(`${FORM} .feedback__row`, { hasText: '行驶里程' }).click()
+    await page.locator('.van-popup:visible .van-picker__confirm').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/buy_car_feedback?type=1')
     await page.locator(`${FORM} .feedback__row`, { hasText: '行驶里程' }).click()
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     await expect.poll(() => page.locator(`${FORM} .feedback__value`).nth(2).textContent()).toBe('5千以下')
