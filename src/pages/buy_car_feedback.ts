@@ -116,8 +116,9 @@ export function requirementRecord(form: RequirementForm, userId: string): Record
   }
 }
 
-export const insertMotoFeedBackInfo = (record: Record<string, unknown>): Promise<ServiceReply> =>
-  postSigned('api/UserCenter/InsertMotoFeedBackInfo', record, 1, { failWithoutReply: true })
+/** Resolves the reply whatever its status; `onFailure` hears of an exchange without a reply. */
+export const insertMotoFeedBackInfo = (record: Record<string, unknown>, onFailure: () => void): Promise<ServiceReply> =>
+  postSigned('api/UserCenter/InsertMotoFeedBackInfo', record, 1, { onFailure })
 
 export interface SubmitContext {
   toast(message: string): void
@@ -142,7 +143,11 @@ export function createSubmit(ctx: SubmitContext): { submit(form: RequirementForm
       const problem = problemOf(form)
       if (problem) return ctx.toast(problem)
       busy = true
-      insertMotoFeedBackInfo(requirementRecord(form, ctx.userId())).then(
+      const noReply = () => {
+        busy = false
+        ctx.toast(TRANSPORT_FAILURE_TEXT)
+      }
+      insertMotoFeedBackInfo(requirementRecord(form, ctx.userId()), noReply).then(
         (reply) => {
           if (!isSuccess(reply)) {
             busy = false
@@ -154,7 +159,6 @@ export function createSubmit(ctx: SubmitContext): { submit(form: RequirementForm
         (err: unknown) => {
           log('feedback.InsertMotoFeedBackInfo', err)
           busy = false
-          ctx.toast(TRANSPORT_FAILURE_TEXT)
         },
       )
     },
