@@ -264,6 +264,22 @@ describe('sell screen: assessment and booking', () => {
     expect(page(app).text()).not.toContain('1.1')
   })
 
+  it('an assessment that got no reply lets the seller tap "高价卖车" again', async () => {
+    setStorageSync('userInfo', USER)
+    const svc = sellService().drop('UserCenter/InsertUserMotoAssess')
+    const app = await open()
+    await chooseVehicle(app)
+    await click(app, page(app).findAll('.sell__row')[1].element)
+    await confirmPicker(app, '选择上牌时间')
+    await click(app, page(app).findAll('.sell__row')[2].element)
+    await confirmPicker(app, '选择行驶里程')
+    await click(app, byText('.sell__sell', '高价卖车'))
+    await until(() => toasts().includes('请求失败！'), 'transport failure toast')
+    await click(app, byText('.sell__sell', '高价卖车'))
+    expect(svc.callsTo('UserCenter/InsertUserMotoAssess')).toHaveLength(2)
+    expect(page(app).find('.sell-booking').exists()).toBe(false)
+  })
+
   it('the registration month picker offers no month after this one', async () => {
     sellService()
     const app = await open()

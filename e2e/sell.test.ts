@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { usePhone } from './harness'
+import { expectAccessible } from './accessibility'
+import { settings } from '../server/settings'
+
+const SELL = '#/pages/sellCar/sellCar'
+// the screens' own content (the frame's title and tab bars have their own road)
+const SELL_PAGE = 'section[data-page="pages/sellCar/sellCar"]'
+const RESULT_PAGE = 'section[data-page="minePage/orderResult/orderResult"]'
+const PHONE = '13800000002'
+
+const { phone } = usePhone(async ({ context, page }, { url }) => {
+  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+  await page.goto(`${url}${SELL}`)
+  await page.reload()
+})
+
+/** Within the page on top of the stack (pages below stay mounted, hidden). */
+const onTop = (selector: string) => phone().page.locator('section.page:visible').locator(selector)
+const hashIs = (hash: string) => phone().page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
+
+async function openSellTab(): Promise<void> {
+  const { page } = phone()
+  await page.evaluate((h) => (location.hash = h), SELL)
+  await hashIs(SELL)
+}
+
+async function signIn(): Promise<void> {
+  const { page } = phone()
+  await hashIs('#/pages/login/login')
+  await onTop('.van-checkbox').click()
+  await onTop('input[name="phone"]').fill(PHONE)
+  const reply = page.waitForResponse((r) => r.url().toLowerCase().endsWith('/api/usercenter/userlogin'))
+  await onTop('.login__code').click()
+  const body = JSON.parse(((await (await reply).json()) as { body: string }).body) as { verify: string }
+  await onTop('input[name="code"]').fill(body.verify)
+}
+
+/** The day value the panel sends for its first entry, today on the phone. */
+const todayValue = () =>
+  phone().page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getDate()}`
+  })
+
+describe('selling: from the empty sell tab to a booked inspection', () => {
+  it('signs in, describes the vehicle, books a free inspection and sees it confirmed', async () => {
+    const { page } = phone()
+    await openSellTab()
+    await expect.poll(() => onTop('.deals__item').count()).toBe(10)
+    await expect.poll(() => onTop('.sell__brand').count()).toBe(8)
+    await expectAccessible(page, SELL_PAGE)
+
+    // signed out: the login first, then back on the sell tab
+    await onTop('.sell__sell').click()
+    await signIn()
+    await hashIs(SELL)
+
+    // the system back closes the brand panel and stays on the tab
+    const panel = page.locator('.brand-panel')
+    await onTop('.sell__brand--more').click()
+    await expect.poll(() => panel.locator('[data-step="brands"]').isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => panel.isVisible()).toBe(false)
+    await hashIs(SELL)
+
+    // brand, series and variant in the panel
+    await onTop('.sell__brand').first().click()
+    await expect.poll(() => panel.locator('[data-step="series"]').isVisible()).toBe(true)
+    const brandTitle = await panel.locator('.brand-panel__title').textContent()
+    expect(brandTitle).toMatch(/^选择品牌\(.+\)$/)
+    await expectAccessible(page, '.brand-panel')
+    const seriesName = (await panel.locator('.brand-panel__one-series span').first().textContent())!.trim()
+    await panel.locator('.brand-panel__one-series').first().click()
+    await expect.poll(() => panel.locator('[data-step="variants"]').isVisible()).toBe(true)
+    await panel.locator('.van-collapse-item__title').first().click()
+    const variant = panel.locator('.brand-panel__variant').first()
+    await variant.waitFor()
+    const variantName = (await variant.textContent())!.trim()
+    await variant.click()
+    await expect.poll(() => panel.isVisible()).toBe(false)
+    await expect.poll(() => onTop('.sell__series').textContent()).toBe(seriesName)
+
+    // the registration month (this month) and the mileage (the first option)
+    await onTop('.sell__row').nth(1).click()
+    await page.locator('.van-picker__confirm:visible').click()
+    await expect.poll(() => onTop('.sell__row').nth(1).textContent()).toMatch(/\d{4}年\d{2}月/)
+    await onTop('.sell__row').nth(2).click()
+    await page.locator('.van-picker__confirm:visible').click()
+    await expect.poll(() => onTop('.sell__row').nth(2).textContent()).toContain('5千以下')
+
+    // the assessment, then the booking panel in place of the buttons
+    const assessed = page.waitForResponse((r) => r.url().toLowerCase().endsWith('/api/usercenter/insertusermotoassess'))
+    await onTop('.sell__sell').click()
+    const estimate = JSON.parse(((await (await assessed).json()) as { body: string }).body) as Record<string, number>
+    expect(estimate.Price_End).toBeGreaterThan(estimate.Price_Start)
+    await expect.poll(() => onTop('.sell-booking').isVisible()).toBe(true)
+    await expect.poll(() => onTop('.sell__actions').count()).toBe(0)
+    await expect
+      .poll(() => onTop('.sell-booking__days .sell-booking__chip').allTextContents())
+      .toEqual(['今天', '明天', expect.stringMatching(/^\d+月\d+日$/), expect.stringMatching(/^\d+月\d+日$/)])
+    await expectAccessible(page, SELL_PAGE)
+
+    // today's morning at an address with a quotation mark
+    const address = '西安市"未央区"凤城八路 88号'
+    await onTop('.sell-booking__input').fill(address)
+    await onTop('.sell-booking__submit').click()
+    await hashIs('#/minePage/orderResult/orderResult')
+    const rows = () => onTop('.result__row dd').allTextContents()
+    await expect.poll(rows).toEqual([variantName, PHONE, await todayValue(), address])
+    await expect.poll(() => onTop('.result__title').textContent()).toBe('预约成功')
+    await expectAccessible(page, RESULT_PAGE)
+
+    // back: the panel stays, without "免费预约"
+    await page.goBack()
+    await hashIs(SELL)
+    await expect.poll(() => onTop('.sell-booking').isVisible()).toBe(true)
+    await expect.poll(() => onTop('.sell-booking__submit').count()).toBe(0)
+  })
+
+  it('"联系客服" confirmed opens the dialler with the customer-service number', async () => {
+    const { page } = phone()
+    await openSellTab()
+    // after the booking above the buttons are gone for the life of the tab: start the tab afresh
+    await page.reload()
+    await hashIs(SELL)
+    const dialled = new Promise<Request>((resolve) =>
+      page.on('request', (r) => (r.url().startsWith('tel:') ? resolve(r) : undefined)),
+    )
+    await onTop('.sell__call').click()
+    await expect.poll(() => page.locator('.van-dialog').textContent()).toContain('是否要拨打电话')
+    await page.locator('.van-dialog__confirm').click()
+    expect((await dialled).url()).toBe(`tel:${settings.servicePhone.replace(/[^0-9+]/g, '')}`)
+  })
+})
