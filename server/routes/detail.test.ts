@@ -191,14 +191,30 @@ describe('a user’s unpublished vehicles', () => {
     }
   })
 
-  it('the detail of a seller’s listing carries nothing of the seller', async () => {
-    const { id, phone } = one<{ id: string; phone: string }>(
-      `SELECT t.MotoTransaction_ID AS id, u.MotoUser_Phone AS phone FROM MotoTransaction t
-       JOIN MotoUser u ON u.MotoUser_ID = t.MotoUser_ID WHERE t.MotoTransaction_State = '3' LIMIT 1`,
+  it('no public reply carries an account’s identifier or number', async () => {
+    const accounts = app.db
+      .prepare<[], { id: string; phone: string }>('SELECT MotoUser_ID AS id, MotoUser_Phone AS phone FROM MotoUser')
+      .all()
+    const { id } = one<{ id: string }>(
+      `SELECT MotoTransaction_ID AS id FROM MotoTransaction WHERE MotoTransaction_State = '3' AND MotoUser_ID IS NOT NULL LIMIT 1`,
     )
-    const reply = await postClient(app, '/api/MotoInfo/GetUsedMotoDetailInfo', { motoTransaction_ID: id })
-    expect(reply.status).toBe(true)
-    expect(reply.body).not.toContain('MotoUser')
-    expect(reply.body).not.toContain(phone)
+    const page = { pageIndex: 1, pageSize: 100 }
+    const calls: [string, Record<string, unknown>][] = [
+      ['/api/MotoInfo/GetUsedMotoDetailInfo', { motoTransaction_ID: id }],
+      ['/api/MotoInfo/GetMotoPictureList', { motoTransaction_ID: id }],
+      ['/api/MotoInfo/GetMotoAssInfoByFlaw', { motoTransaction_ID: id }],
+      ['/api/MotoInfo/GetMotoInfoLisByScreen', page],
+      ['/api/MotoInfo/GetHomeMotoInfoList', page],
+      ['/api/MotoInfo/GetHomePageMotoInfo', { pageIndex: 1, pageSize: 8 }],
+      ['/api/MotoInfo/GetNewDealMotoInfo', page],
+    ]
+    for (const [path, postData] of calls) {
+      const reply = await postClient(app, path, postData)
+      expect(reply.status, path).toBe(true)
+      for (const account of accounts) {
+        expect(reply.body, path).not.toContain(account.id)
+        expect(reply.body, path).not.toContain(account.phone)
+      }
+    }
   })
 })
