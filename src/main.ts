@@ -6,6 +6,7 @@ import './styles/app.css'
 import App from './app/App.vue'
 import { navigator } from './app/nav'
 import { bootNavigator } from './app/boot'
+import { installErrorHandler } from './app/errors'
 
 bootNavigator(navigator)
-createApp(App).mount('#app')
+installErrorHandler(createApp(App)).mount('#app')

@@ -1,3 +1,5 @@
+import { itemsOf } from '@/utils/http/decode'
+import { motoTransaction } from '@/utils/records'
 import { describe, expect, it } from 'vitest'
 import { $config } from '@/utils/config'
 import type { MotoTransaction } from '@/utils/records'
@@ -56,8 +58,8 @@ describe('card preparation', () => {
     ['a text', 'oops', 0],
     ['null', null, 0],
     ['a list with a stray null', [listing(), null], 1],
-  ])('prepareListings of %s', (_, input, count) => {
-    expect(prepareListings(input, NOW)).toHaveLength(count)
+  ])('prepareListings of %s, as the listing reader reads it', (_, input, count) => {
+    expect(prepareListings(itemsOf(motoTransaction)(input), NOW)).toHaveLength(count)
   })
 })
 

@@ -30,13 +30,10 @@ export function prepareListing<T extends MotoTransaction>(record: T, at: number 
   return record
 }
 
-/** Prepares every listing of a reply; anything but a list yields an empty list. */
-export function prepareListings(records: unknown, at: number = now()): MotoTransaction[] {
-  if (!Array.isArray(records)) return []
-  return records.filter(isListing).map((r) => prepareListing(r, at))
+/** Prepares every listing of a list (as `listOf(motoTransaction)` read it). */
+export function prepareListings(records: readonly MotoTransaction[], at: number = now()): MotoTransaction[] {
+  return records.map((r) => prepareListing(r, at))
 }
-
-const isListing = (r: unknown): r is MotoTransaction => typeof r === 'object' && r !== null
 
 /** The sales label tag of a listing, or "" when its code is not in the table (no tag). */
 export const salesLabelText = (code: Code): string => lookupCode(optionsTypeTable, code)

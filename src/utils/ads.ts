@@ -1,7 +1,8 @@
 // The advertisement query, as each screen that shows advertisements sends it.
 import { $http, decodeBody, isSuccess, postSigned } from './http/request'
+import { listOf } from './http/decode'
 import { $config } from './config'
-import type { MotoAd } from './records'
+import { motoAd, type MotoAd } from './records'
 
 export type AdPosition = '1' | '2' | '3' | 5 | 6
 
@@ -18,18 +19,17 @@ const requests: Record<string, { url: string; postData: Record<string, unknown> 
 /** Advertisements of a position, through the request client. Callers add the picture address. */
 export function getMotoAdInfoList(position: AdPosition): Promise<MotoAd[]> {
   const { url, postData } = requests[String(position)]
-  return $http.post<MotoAd[]>({ url, data: { postData: { ...postData } } })
+  return $http.post({ url, data: { postData: { ...postData } }, decode: listOf(motoAd) })
 }
 
 /** Adds `image`, the full picture address, to each advertisement. */
-export function withAdImages(ads: MotoAd[]): MotoAd[] {
-  return (Array.isArray(ads) ? ads : []).map((ad) => ({ ...ad, image: $config.advertisingUrl + (ad.MotoAd_Url ?? '') }))
+export function withAdImages(ads: readonly MotoAd[]): MotoAd[] {
+  return ads.map((ad) => ({ ...ad, image: $config.advertisingUrl + (ad.MotoAd_Url ?? '') }))
 }
 
 /** The feature pages' advertisements (position 9, sent as a bare number in the hand-built form). */
 export async function getFeaturePages(): Promise<MotoAd[] | null> {
   const reply = await postSigned('api/MotoAd/GetMotoAdInfoList', { MotoAd_Position: 9 })
   if (!isSuccess(reply)) return null
-  const ads = decodeBody<MotoAd[]>(reply.body)
-  return Array.isArray(ads) ? ads : null
+  return listOf(motoAd)(decodeBody(reply.body)) ?? null
 }

@@ -150,17 +150,18 @@ export const edition: Reader<Edition> = record(
   { Edition_Remark: text },
 )
 
-export const motoUser: Reader<MotoUser> = record(
-  { MotoUser_ID: text },
-  {
-    MotoUser_Phone: text,
-    MotoUser_Name: text,
-    MotoUser_Pic: text,
-    MotoUser_Sex: code,
-    IsSeeCar: nullableCode,
-    IsSeeAss: nullableCode,
-  },
-)
+/** The optional fields of a user record. */
+export const userFields = {
+  MotoUser_Phone: text,
+  MotoUser_Name: text,
+  MotoUser_Pic: text,
+  MotoUser_Sex: code,
+  IsSeeCar: nullableCode,
+  IsSeeAss: nullableCode,
+}
+
+/** A user record: only with its `MotoUser_ID` text. */
+export const motoUser: Reader<MotoUser> = record({ MotoUser_ID: text }, userFields)
 
 export type CodeTable = readonly { code: string; text: string }[]
 

@@ -21,7 +21,7 @@ export function forgetUser(): void {
 
 /** Fetches the stored user's record from the service. */
 export function getMotoUserInfoByID(): Promise<MotoUser> {
-  return $http.post<MotoUser>({
+  return $http.post({
     url: '/api/UserCenter/GetMotoUserInfoByID',
     data: { postData: { MotoUser_ID: currentUser()?.MotoUser_ID } },
     decode: motoUser,

@@ -144,3 +144,34 @@ describe('the highlighted letter of the index bar', () => {
     expect(topGroupLetter(lettered, reported)).toBe(letter)
   })
 })
+
+describe('the brand index under a bad catalogue reply', () => {
+  const injected = 'A"]{}html{filter:invert(1)}[x="'
+  const bad = [
+    null,
+    { MotoBrand_Order: injected, motoBrand: [{ MotoBrand_ID: 'X1', MotoBrand_Name: '注入' }] },
+    { MotoBrand_Order: 'B', motoBrand: [{ MotoBrand_ID: { id: 1 }, MotoBrand_Name: '坏' }, null, 'x'] },
+    { MotoBrand_Order: 'C', motoBrand: [{ MotoBrand_ID: 'B3', MotoBrand_Name: '驰澜' }] },
+  ]
+
+  it('shows the brands that read, and never turns a letter of the service into a style rule', async () => {
+    fakeService()
+      .on('MotoInfo/GetMotoBrandInfoList', () => bad)
+      .otherwise(() => [])
+    const app = await mountApp({ start: FORM_BRAND })
+    await until(() => names(app).includes('驰澜'), 'brand rows')
+    expect(names(app)).toEqual(['注入', '驰澜'])
+    const bar = app.page().findComponent({ name: 'van-index-bar' })
+    for (const reported of ['A', 'B', 'C']) {
+      bar.vm.$emit('change', reported)
+      await app.flush()
+      const current = app.page().find('.brand-index').attributes('data-current')
+      expect(current === undefined || /^[A-Z]$/.test(current)).toBe(true)
+    }
+    expect(app.page().find('.brand-index').attributes('data-current')).toBe('C')
+    const css = Array.from(document.querySelectorAll('style'))
+      .map((s) => s.textContent ?? '')
+      .join('\n')
+    expect(css).not.toContain('invert')
+  })
+})

@@ -4,7 +4,8 @@ import { onPageScroll, onShow } from '@/app/hooks'
 import { $http } from '@/utils/http/request'
 import { $config } from '@/utils/config'
 import { log } from '@/platform/log'
-import type { MotoBrand, MotoBrandGroup } from '@/utils/records'
+import { listOf } from '@/utils/http/decode'
+import { motoBrandGroup, type MotoBrand, type MotoBrandGroup } from '@/utils/records'
 
 /** A brand with its picture address, when it has a picture. */
 export type IndexedBrand = MotoBrand & { image?: string }
@@ -13,21 +14,16 @@ export interface BrandGroup extends MotoBrandGroup {
   motoBrand: IndexedBrand[]
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
-
 /** The brand catalogue by initial letter, in the service's order; brands with a picture get `image`. */
 export async function getMotoBrandInfoList(): Promise<BrandGroup[]> {
-  const result = await $http.post<unknown>({
+  const groups = await $http.post({
     url: '/api/MotoInfo/GetMotoBrandInfoList',
     data: { postData: { pageIndex: 1, pageSize: 999, query: '' } },
+    decode: listOf(motoBrandGroup),
   })
-  if (!Array.isArray(result)) return []
-  return result.filter(isRecord).map((g) => ({
-    MotoBrand_Order: String(g.MotoBrand_Order ?? ''),
-    motoBrand: (Array.isArray(g.motoBrand) ? g.motoBrand : [])
-      .filter(isRecord)
-      .map((b) => b as IndexedBrand)
-      .map((b) => (b.MotoBrand_Pic ? { ...b, image: $config.brandUrl + b.MotoBrand_Pic } : { ...b })),
+  return groups.map((g) => ({
+    ...g,
+    motoBrand: g.motoBrand.map((b) => (b.MotoBrand_Pic ? { ...b, image: $config.brandUrl + b.MotoBrand_Pic } : b)),
   }))
 }
 
@@ -36,11 +32,13 @@ const LETTERS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i)
 /**
  * The letter of the group at the top of the list. The index bar reports it as the letter at the
  * group's position in A to Z (it counts groups, not letters), which is wrong once a letter before
- * it has no group; this maps it back to the group's own letter.
+ * it has no group; this maps it back to the group's own letter: one of A to Z, or "" for none
+ * (never any other text of the service).
  */
 export function topGroupLetter(groups: readonly BrandGroup[], reported: string): string {
   const at = LETTERS.indexOf(reported)
-  return at >= 0 ? (groups[at]?.MotoBrand_Order ?? '') : ''
+  const letter = at >= 0 ? (groups[at]?.MotoBrand_Order ?? '') : ''
+  return LETTERS.includes(letter) ? letter : ''
 }
 
 /**

@@ -1,6 +1,6 @@
 // The parameter sheet: six sections of rows, each bound to a field of the variant or to none; its query.
 import { $http } from '@/utils/http/request'
-import type { MotoDetailSheet } from './records'
+import { motoDetailSheet, type MotoDetailSheet } from './records'
 
 export interface SheetRow {
   label: string
@@ -126,11 +126,11 @@ export function cellText(sheet: MotoDetailSheet, r: SheetRow): string {
   return (r.prefix ?? '') + text
 }
 
-/** The parameter sheet of a variant; a reply that is not a record reads as none. */
-export async function getMotoDetailInfo(variantId: string): Promise<MotoDetailSheet | null> {
-  const record = await $http.post<MotoDetailSheet>({
+/** The parameter sheet of a variant; a reply that is not a record fails the call. */
+export function getMotoDetailInfo(variantId: string): Promise<MotoDetailSheet> {
+  return $http.post({
     url: '/api/MotoInfo/GetMotoDetailInfo',
     data: { postData: { MotoDetail_ID: variantId } },
+    decode: motoDetailSheet,
   })
-  return record && typeof record === 'object' ? record : null
 }

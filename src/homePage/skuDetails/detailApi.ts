@@ -2,26 +2,32 @@
 import { $http, postSigned, type ServiceReply } from '@/utils/http/request'
 import type { MotoUser } from '@/utils/records'
 import type { BookingPost } from './booking'
-import type { MotoAssGroup, MotoDetailListing, MotoFlaw, MotoPicture } from './records'
+import { listOf } from '@/utils/http/decode'
+import { motoAssGroup, motoDetailListing, motoFlaw, motoPicture, type MotoDetailListing } from './records'
 
 const listingOnly = (id: string) => ({ postData: { motoTransaction_ID: id } })
 
 export function getUsedMotoDetailInfo(id: string, user: MotoUser | null): Promise<MotoDetailListing> {
-  return $http.post<MotoDetailListing>({
+  return $http.post({
     url: '/api/MotoInfo/GetUsedMotoDetailInfo',
     data: { postData: { motoTransaction_ID: id, MotoUser_ID: user?.MotoUser_ID ?? null } },
+    decode: motoDetailListing,
   })
 }
 
 export const getMotoPictureList = (id: string) =>
-  $http.post<MotoPicture[]>({ url: '/api/MotoInfo/GetMotoPictureList', data: listingOnly(id) })
+  $http.post({ url: '/api/MotoInfo/GetMotoPictureList', data: listingOnly(id), decode: listOf(motoPicture) })
 
 export const getMotoAssInfo = (id: string) =>
-  $http.post<MotoAssGroup[]>({ url: '/api/MotoInfo/GetMotoAssInfo', data: listingOnly(id) })
+  $http.post({ url: '/api/MotoInfo/GetMotoAssInfo', data: listingOnly(id), decode: listOf(motoAssGroup) })
 
-/** A list of flaws, possibly empty, or nothing at all for a listing that was never inspected. */
+/** A list of flaws, possibly empty, or null for a listing that was never inspected (no list). */
 export const getMotoAssInfoByFlaw = (id: string) =>
-  $http.post<MotoFlaw[] | null | ''>({ url: '/api/MotoInfo/GetMotoAssInfoByFlaw', data: listingOnly(id) })
+  $http.post({
+    url: '/api/MotoInfo/GetMotoAssInfoByFlaw',
+    data: listingOnly(id),
+    decode: (body) => listOf(motoFlaw)(body) ?? null,
+  })
 
 const userAndListing = (url: string, userId: string | undefined, id: string) =>
   $http.post<unknown>({ url, data: { postData: { MotoUser_ID: userId, MotoTransaction_ID: id } } })

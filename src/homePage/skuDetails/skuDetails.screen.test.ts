@@ -146,6 +146,37 @@ describe('detail screen: what it shows', () => {
     ).toBe('0项瑕疵')
   })
 
+  it('draws what reads of a reply with fields of the wrong type and list items that are no records', async () => {
+    detailService({
+      detail: { BrowseNum: { toString: 1 } as unknown as number, MotoDetail_Name: { x: 1 } as unknown as string },
+      flaws: [null, { MotoAss_Remark: '油箱有轻微划痕', MotoAssBass_Name: '油箱' }, 'x'] as unknown as MotoFlaw[],
+    })
+      .on('MotoInfo/GetMotoPictureList', () => [null, 5, { MotoPicture_Url: 'p1.jpg' }])
+      .on('MotoInfo/GetMotoAssInfo', () => [null, { MotoAssBass_TypeName: '外观检查', AssCount: '30', motoAss: 'x' }])
+    const app = await open()
+    const text = page(app).text()
+    expect(text).toContain('雅骏')
+    expect(text).toContain('¥32000')
+    expect(text).toContain('8人收藏·浏览')
+    expect(page(app).findAll('.gallery__img')).toHaveLength(1)
+    expect(
+      page(app)
+        .findAll('.inspection__tab')
+        .map((t) => t.text()),
+    ).toEqual(['30项检测', '1项瑕疵'])
+    expect(getStorageSync('xiaci')).toBe('["油箱"]')
+  })
+
+  it.each([['null'], ['[]'], ['"x"'], ['']])(
+    'says the listing does not exist when the detail body is %s',
+    async (body) => {
+      detailService().on('MotoInfo/GetUsedMotoDetailInfo', () => rawReply({ status: true, body, msg: '' }))
+      const app = await open()
+      expect(page(app).text()).toContain('车辆信息不存在')
+      expect(toasts()).toEqual([['请求失败！', 'none', 1000]])
+    },
+  )
+
   it.each(['12.5', "1' OR '1'='1"])('queries the listing %j with the identifier as it came', async (id) => {
     const svc = detailService({ detail: { MotoTransaction_ID: id } })
     const app = await mountApp({ start: DETAIL, query: { MotoTransaction_ID: id } })

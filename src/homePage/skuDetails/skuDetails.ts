@@ -10,6 +10,7 @@ import { $config } from '@/utils/config'
 import { getTimeNum, time1 } from '@/utils/format'
 import { codeText, type Code, type MotoUser } from '@/utils/records'
 import { repeatGuard } from '@/utils/repeatGuard'
+import { UnexpectedReply } from '@/utils/http/decode'
 import { currentUser } from '@/utils/user'
 import type { DayEntry, SlotValue } from '@/utils/bookingDays'
 import { BOOKED_TEXT, initialDayTemplate, prepareBooking, rebuildDays } from './booking'
@@ -204,7 +205,11 @@ export function loadDetail(s: DetailState): void {
       s.max_price = record.MotoTransaction_Price
       s.min_price = minPriceOf(record.MotoTransaction_Price)
     })
-    .catch(logFailure('GetUsedMotoDetailInfo'))
+    .catch((err: unknown) => {
+      // A reply that is no listing at all: the screen says so rather than staying blank.
+      if (err instanceof UnexpectedReply && !s.skuInfo.MotoTransaction_ID) s.unknownListing = true
+      logFailure('GetUsedMotoDetailInfo')(err)
+    })
 }
 
 function loadPictures(s: DetailState): void {

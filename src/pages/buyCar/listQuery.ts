@@ -1,7 +1,8 @@
 // The buy-car screen's two queries: the paged listing query and the vehicle types.
 import { $http } from '@/utils/http/request'
 import { $config } from '@/utils/config'
-import type { MotoModel, MotoTransaction } from '@/utils/records'
+import { listOf } from '@/utils/http/decode'
+import { motoModel, motoTransaction, type MotoModel, type MotoTransaction } from '@/utils/records'
 import { prepareListings } from '@/components/cardPrep'
 import type { ConditionData } from './buyCar'
 
@@ -36,24 +37,22 @@ export async function getMotoInfoLisByScreen(
   onFailure?: () => void,
 ): Promise<MotoTransaction[]> {
   const postData = pageQuery(conditions, labelValue, page)
-  const result = await $http.post<unknown>({
+  const result = await $http.post({
     url: '/api/motoinfo/GetMotoInfoLisByScreen',
     data: { postData },
     noLoading: true,
     onFailure,
+    decode: listOf(motoTransaction),
   })
   return prepareListings(result)
 }
 
 /** The vehicle types of the two type grids (at most ten), each with its picture address when it has one. */
 export async function getMotoModelInfoList(): Promise<VehicleType[]> {
-  const result = await $http.post<unknown>({
+  const result = await $http.post({
     url: '/api/MotoInfo/GetMotoModelInfoList',
     data: { postData: { pageIndex: 1, pageSize: 10, query: '' }, noLoading: false },
+    decode: listOf(motoModel),
   })
-  if (!Array.isArray(result)) return []
-  return (result as VehicleType[])
-    .filter((m) => typeof m === 'object' && m !== null)
-    .slice(0, 10)
-    .map((m) => (m.MotoModel_Pic ? { ...m, image: $config.classUrl + m.MotoModel_Pic } : m))
+  return result.slice(0, 10).map((m) => (m.MotoModel_Pic ? { ...m, image: $config.classUrl + m.MotoModel_Pic } : m))
 }

@@ -3,7 +3,8 @@ import { $http } from '@/utils/http/request'
 import { $config } from '@/utils/config'
 import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
 import { getHotBrands } from '@/utils/hotBrands'
-import type { MotoAd, MotoBrand, MotoTransaction, MotoUser } from '@/utils/records'
+import { listOf } from '@/utils/http/decode'
+import { motoTransaction, type MotoAd, type MotoBrand, type MotoTransaction, type MotoUser } from '@/utils/records'
 import { picList, type PriceOption } from '@/utils/filterOptions'
 import { $store } from '@/store'
 import type { ShareContent } from '@/platform/device'
@@ -35,21 +36,19 @@ export const shortcuts: readonly LabelShortcut[] = Object.freeze([
   { caption: '快速卖车', icon: icon('icon_sell.png') },
 ])
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
-const path = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
 /** Banners of position "2", each with its picture address. */
 export async function getBanner(): Promise<MotoAd[]> {
-  return withAdImages(list<MotoAd>(await getMotoAdInfoList('2')))
+  return withAdImages(await getMotoAdInfoList('2'))
 }
 
 /** The recommended pictures; `MotoUser_ID` travels only when a user is signed in. */
 export async function getHomePageMotoInfo(user: MotoUser | null): Promise<MotoTransaction[]> {
-  const result = await $http.post<unknown>({
+  const result = await $http.post({
     url: '/api/MotoInfo/GetHomePageMotoInfo',
     data: { postData: { pageIndex: 1, pageSize: 99, MotoUser_ID: user?.MotoUser_ID } },
+    decode: listOf(motoTransaction),
   })
-  return list<MotoTransaction>(result).map((r) => ({ ...r, image: $config.carUrl + path(r.MotoTransaction_Pic) }))
+  return result.map((r) => ({ ...r, image: $config.carUrl + (r.MotoTransaction_Pic ?? '') }))
 }
 
 /** The hot brands, each with its logo address. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, hasStorage, setStorageSync } from '@/platform/storage'
 import { $config } from '@/utils/config'
 import { fakeService, type FakeService } from '../../../test/fakeService'
-import { mountApp, type MountedApp } from '../../../test/mountPage'
+import { mountApp, until, type MountedApp } from '../../../test/mountPage'
 import { resetRunState } from './login'
 
 const feedback = await vi.hoisted(async () => (await import('../../../test/mocks')).feedbackStub())
@@ -168,5 +168,44 @@ describe('login screen: code check', () => {
     await page(app).find('.login__close').trigger('click')
     await app.flush()
     expect(app.nav.pages().map((p) => p.path)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('login screen: replies it cannot use', () => {
+  async function requestWith(app: MountedApp): Promise<void> {
+    await tick(app)
+    await typePhone(app, '13800000001')
+    await tapCode(app)
+  }
+
+  it.each([
+    ['a record without MotoUser_ID', { MotoUser_Sex: '1', verify: '123456' }],
+    ['a MotoUser_ID that is not a text', { MotoUser_ID: { id: 1 }, verify: '123456' }],
+    ['no record', null],
+    ['a list', [{ MotoUser_ID: 'U-1', verify: '123456' }]],
+  ])('%s shows "请求失败！" and stores nothing', async (_, body) => {
+    loginService().on('UserCenter/UserLogin', () => body)
+    const app = await mountApp({ start: LOGIN })
+    await requestWith(app)
+    expect(toasts()).toContain('请求失败！')
+    expect(toasts()).not.toContain('发送成功！')
+    await typeCode(app, '123456')
+    expect(hasStorage('userInfo')).toBe(false)
+    expect(app.nav.top()?.path).toBe(LOGIN)
+  })
+
+  it('a code reply that arrives after the screen was closed shows nothing over the home screen', async () => {
+    let answer: (v: unknown) => void = () => {}
+    loginService().on('UserCenter/UserLogin', () => new Promise((resolve) => (answer = resolve)))
+    const app = await mountApp({ start: LOGIN })
+    await requestWith(app)
+    const before = toasts().length
+    await page(app).find('.login__close').trigger('click')
+    await until(() => app.page('pages/index/index').find('.home').exists(), 'home screen')
+    answer({ MotoUser_ID: 'U-1', verify: '123456' })
+    await app.flush()
+    expect(toasts().slice(before)).toEqual([])
+    expect(hasStorage('userInfo')).toBe(false)
+    expect(app.nav.top()?.path).toBe('pages/index/index')
   })
 })

@@ -1,7 +1,8 @@
 // Sign-in rules: the agreement, the referrer, the code request checks and the request itself, the
 // code check, the countdown caption and the record that is stored. The agreement and the referrer live for the run of the app.
 import { $http } from '@/utils/http/request'
-import type { MotoUser } from '@/utils/records'
+import { either, num, record, text, type Reader } from '@/utils/http/decode'
+import { userFields, type MotoUser } from '@/utils/records'
 
 /** A login reply: the user record and the code the service sent. */
 export interface LoginReply extends MotoUser {
@@ -67,9 +68,24 @@ export function loginPostData(phone: string, referrer: string | null): Record<st
   }
 }
 
-/** Asks the service to send a code; the reply carries the user record and the code. */
-export const requestLoginCode = (phone: string, referrer: string | null): Promise<LoginReply> =>
-  $http.post<LoginReply>({ url: '/api/UserCenter/UserLogin', data: { postData: loginPostData(phone, referrer) } })
+/** A login reply reads only as a user record with its `MotoUser_ID` text, and the code. */
+export const loginReply: Reader<LoginReply> = record(
+  { MotoUser_ID: text },
+  { ...userFields, verify: either(text, num) },
+)
+
+/**
+ * Asks the service to send a code; the reply carries the user record and the code. A reply that
+ * is not a user shows "请求失败！" and fails; one that arrives after the screen closed (`live`
+ * false) shows nothing and never settles.
+ */
+export const requestLoginCode = (phone: string, referrer: string | null, live: () => boolean): Promise<LoginReply> =>
+  $http.post({
+    url: '/api/UserCenter/UserLogin',
+    data: { postData: loginPostData(phone, referrer) },
+    decode: loginReply,
+    live,
+  })
 
 export type CodeCheck = 'incomplete' | 'accepted' | 'wrong'
 

@@ -6,8 +6,8 @@
 //   export const motoBrand: Reader<MotoBrand> = record({ MotoBrand_ID: text }, { MotoBrand_Name: text })
 //   const brands = await $http.post({ url, data, decode: listOf(motoBrand) })   // MotoBrand[]
 //
-// With `decode`, a body the reader refuses fails the call with UnexpectedReply, which the screen
-// catches like a refusal and answers with its failure or empty state.
+// With `decode`, a body the reader refuses shows "请求失败！" and fails the call with UnexpectedReply,
+// which the screen catches like a refusal and answers with its failure or empty state.
 
 export type Reader<T> = (value: unknown) => T | undefined
 

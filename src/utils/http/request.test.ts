@@ -105,7 +105,7 @@ describe('$http.post', () => {
     expect(feedback.showToast).toHaveBeenCalledWith(shown, 'none', 1000)
   })
 
-  it('with a reader resolves the read body, and fails a body the reader refuses without a toast', async () => {
+  it('with a reader resolves the read body, and fails a body the reader refuses with "请求失败！"', async () => {
     const brands = listOf(record({ MotoBrand_ID: text }))
     fakeService()
       .on('MotoInfo/GetHotMotoBrandInfoList', () => [null, { MotoBrand_ID: 'b1', x: 1 }, 'x'])
@@ -116,7 +116,24 @@ describe('$http.post', () => {
     await expect(
       $http.post({ url: '/api/MotoInfo/GetMotoBrandInfoList', data: {}, decode: brands }),
     ).rejects.toBeInstanceOf(UnexpectedReply)
+    expect(feedback.showToast).toHaveBeenCalledTimes(1)
+    expect(feedback.showToast).toHaveBeenCalledWith('请求失败！', 'none', 1000)
+  })
+
+  it.each([
+    ['a success', () => fakeService().on('motoad/GetMotoAdInfoList', () => [])],
+    ['a refusal', () => fakeService().refuse('motoad/GetMotoAdInfoList', '参数错误')],
+    ['no reply', () => fakeService().drop('motoad/GetMotoAdInfoList')],
+  ])('%s arriving after its screen closed shows nothing and never settles', async (_, answer) => {
+    answer()
+    let open = true
+    const settled = vi.fn()
+    $http.post({ url: '/api/motoad/GetMotoAdInfoList', data: banner, live: () => open }).then(settled, settled)
+    open = false
+    await flush()
+    expect(settled).not.toHaveBeenCalled()
     expect(feedback.showToast).not.toHaveBeenCalled()
+    expect(feedback.hideLoading).toHaveBeenCalled()
   })
 
   it('on no reply shows "请求失败！" once and neither completes nor fails', async () => {

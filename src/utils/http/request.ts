@@ -121,10 +121,15 @@ export interface PostOptions extends FailureHook {
   data: Record<string, unknown>
   noLoading?: boolean
   isJson?: boolean
+  /**
+   * Whether the screen that made the call is still open. When it is not as the reply arrives,
+   * nothing is shown and the call never settles, so the closed screen changes nothing.
+   */
+  live?: () => boolean
 }
 
 export interface DecodedPostOptions<T> extends PostOptions {
-  /** Reads the decoded body; a body it refuses fails the call with UnexpectedReply. */
+  /** Reads the decoded body; a body it refuses is shown as "请求失败！" and fails the call with UnexpectedReply. */
   decode: Reader<T>
 }
 
@@ -136,6 +141,7 @@ async function post<T>({
   data,
   isJson = false,
   decode,
+  live,
   onFailure,
 }: PostOptions & { decode?: Reader<T> }): Promise<T> {
   const fields = buildEnvelope({
@@ -150,26 +156,31 @@ async function post<T>({
     raw = await postFields($config.host() + url, fields, $config.getHeader('POST', isJson, fields))
   } catch (err) {
     log('request', url, err)
-    $config.showToast(TRANSPORT_FAILURE_TEXT, 'none', MESSAGE_MS)
     hideLoading()
+    if (live && !live()) return never<T>()
+    $config.showToast(TRANSPORT_FAILURE_TEXT, 'none', MESSAGE_MS)
     onFailure?.()
+    return never<T>()
+  }
+  hideLoading()
+  if (live && !live()) {
+    log('request', url, 'reply after its screen closed: dropped')
     return never<T>()
   }
   const reply = readReply(raw)
   if (reply && isSuccess(reply)) {
-    hideLoading()
     const body = decodeBody(reply.body)
     if (!decode) return body as T
     try {
       return expectBody(decode, body, url)
     } catch (err) {
       log('request', url, err)
+      $config.showToast(TRANSPORT_FAILURE_TEXT, 'none', MESSAGE_MS)
       throw err
     }
   }
   const refused = reply ?? { status: false, body: raw.text, msg: TRANSPORT_FAILURE_TEXT }
   $config.showToast(messageText(refused.msg), 'none', MESSAGE_MS)
-  hideLoading()
   throw new ServiceRefusal(refused)
 }
 
