@@ -181,6 +181,7 @@ describe('a user’s unpublished vehicles', () => {
       ['/api/MotoInfo/GetMotoInfoLisByScreen', { pageIndex: 1, pageSize: 100 }],
       ['/api/MotoInfo/GetHomeMotoInfoList', { pageIndex: 1, pageSize: 100 }],
       ['/api/MotoInfo/GetHomePageMotoInfo', { pageIndex: 1, pageSize: 8 }],
+      ['/api/MotoInfo/GetSearchMotoInfoList', { pageIndex: 1, pageSize: 100, motoBrand_Name: '' }],
     ] as const
     for (const [path, page] of lists) {
       for (let pageIndex = 1; pageIndex <= 30; pageIndex++) {
@@ -207,6 +208,7 @@ describe('a user’s unpublished vehicles', () => {
       ['/api/MotoInfo/GetHomeMotoInfoList', page],
       ['/api/MotoInfo/GetHomePageMotoInfo', { pageIndex: 1, pageSize: 8 }],
       ['/api/MotoInfo/GetNewDealMotoInfo', page],
+      ['/api/MotoInfo/GetSearchMotoInfoList', { ...page, motoBrand_Name: '' }],
     ]
     for (const [path, postData] of calls) {
       const reply = await postClient(app, path, postData)
