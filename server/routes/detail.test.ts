@@ -22,9 +22,10 @@ const flawed = () =>
 const clean = () =>
   idOf(`SELECT r.MotoTransaction_ID AS id FROM MotoAssRecord r WHERE ${PUBLISHED}
         AND NOT EXISTS (SELECT 1 FROM MotoAss a WHERE a.MotoTransaction_ID = r.MotoTransaction_ID) LIMIT 1`)
+/** A listing awaiting its inspection (the seed inspects every other one). */
 const uninspected = () =>
-  idOf(`SELECT MotoTransaction_ID AS id FROM MotoTransaction t WHERE ${PUBLISHED}
-        AND NOT EXISTS (SELECT 1 FROM MotoAssRecord r WHERE r.MotoTransaction_ID = t.MotoTransaction_ID) LIMIT 1`)
+  idOf(`SELECT MotoTransaction_ID AS id FROM MotoTransaction t
+        WHERE NOT EXISTS (SELECT 1 FROM MotoAssRecord r WHERE r.MotoTransaction_ID = t.MotoTransaction_ID) LIMIT 1`)
 
 interface Group {
   MotoAssBass_TypeName: string

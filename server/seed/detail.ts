@@ -21,8 +21,9 @@ export function inspectionCatalogue(): Row[] {
 }
 
 /**
- * A listing with an inspection picture was inspected a few days before it was published; about
- * a third of those came through without a flaw. Listings without the picture have no inspection.
+ * A listing with an inspection picture (every listing but those awaiting their inspection) was
+ * inspected a few days before it was published, with its date and its flaws; about a third came
+ * through without a flaw. Listings without the picture have no inspection record and no flaws.
  */
 export function seedDetailArea(db: Db, rnd: Random, listings: readonly Row[]): void {
   const catalogue = inspectionCatalogue()

@@ -118,7 +118,8 @@ export function seedListings(rnd: Random, variants: readonly VariantFacts[], opt
       MotoModel_ID: v.typeId,
       MotoUser_ID: sellerId,
       MotoTransaction_Title: `${rnd.pick(titlePrefixes)} ${mileage < 10000 ? `仅跑${mileage}公里` : rnd.pick(['手续齐全', '可小刀', '无事故', '随时看车'])}`,
-      MotoTransaction_Pic: rnd.chance(0.93) ? `${v.kind}-${short}-1.jpg` : '',
+      // the card picture is the first photo
+      MotoTransaction_Pic: `${v.kind}-${short}-1.jpg`,
       MotoTransaction_Price: price,
       MotoTransaction_BuyPrice: buyPrice,
       MotoTransaction_Mileage: mileage,
@@ -149,7 +150,8 @@ export function seedListings(rnd: Random, variants: readonly VariantFacts[], opt
       ]),
       MotoTransaction_Refit: refit,
       MotoTransaction_Warranty: refit ? rnd.pick(warranties) : '',
-      MotoTransaction_AssPic: state === '1' || rnd.chance(0.12) ? '' : `ass-${short}.jpg`,
+      // every listing past the inspection (all but those awaiting it) has its report picture
+      MotoTransaction_AssPic: state === '1' ? '' : `ass-${short}.jpg`,
     })
   }
   return { listings, pictures }

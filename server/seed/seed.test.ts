@@ -126,13 +126,40 @@ describe('seed', () => {
     expect(options.filter((l) => l.includes(',')).length).toBeGreaterThan(500)
   })
 
-  it('gives listings 3 to 8 photos and most a main picture', () => {
+  it('gives listings 3 to 8 photos, the first of them the card picture', () => {
     expect(
       one('SELECT MIN(n) AS lo, MAX(n) AS hi FROM (SELECT COUNT(*) AS n FROM MotoPicture GROUP BY MotoTransaction_ID)'),
     ).toEqual({ lo: 3, hi: 8 })
-    const empty = one<{ n: number }>("SELECT COUNT(*) AS n FROM MotoTransaction WHERE MotoTransaction_Pic = ''").n
-    expect(empty).toBeGreaterThan(0)
-    expect(empty).toBeLessThan(400)
+    const mismatched = one<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM MotoTransaction t WHERE t.MotoTransaction_Pic IS NOT (
+         SELECT p.MotoPicture_Url FROM MotoPicture p WHERE p.MotoTransaction_ID = t.MotoTransaction_ID
+         ORDER BY p.MotoPicture_Sort LIMIT 1)`,
+    ).n
+    expect(mismatched).toBe(0)
+  })
+
+  it('inspects every listing but those awaiting it: date and report picture, flaws only on inspected ones', () => {
+    const r = one<{ listings: number; inspected: number; pictured: number; dated: number; awaiting: number }>(
+      `SELECT COUNT(*) AS listings,
+              SUM(a.MotoTransaction_ID IS NOT NULL) AS inspected,
+              SUM(t.MotoTransaction_AssPic <> '') AS pictured,
+              SUM(a.MotoSeeAss_Time GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]') AS dated,
+              SUM(t.MotoTransaction_State = '1') AS awaiting
+       FROM MotoTransaction t LEFT JOIN MotoAssRecord a ON a.MotoTransaction_ID = t.MotoTransaction_ID`,
+    )
+    expect(r.inspected).toBe(r.listings - r.awaiting)
+    expect([r.pictured, r.dated]).toEqual([r.inspected, r.inspected])
+    expect(
+      one<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM MotoAss f WHERE NOT EXISTS
+           (SELECT 1 FROM MotoAssRecord a WHERE a.MotoTransaction_ID = f.MotoTransaction_ID)`,
+      ).n,
+    ).toBe(0)
+    expect(
+      one<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM MotoAssRecord a JOIN MotoTransaction t USING (MotoTransaction_ID) WHERE t.MotoTransaction_State = '1'",
+      ).n,
+    ).toBe(0)
   })
 
   it('publishes listings from minutes to months ago and dates every sale after its publication', () => {

@@ -39,6 +39,7 @@ function detailService(listing: Partial<Listing> = {}): FakeService & { state: {
     MotoTransaction_Adress: '',
     MotoTransaction_Refit: '',
     Warranty: '整车质保一年',
+    MotoSeeAss_Time: '2026-11-28',
     CollectionNum: 8,
     BrowseNum: 120,
     ...listing.detail,
@@ -52,8 +53,8 @@ function detailService(listing: Partial<Listing> = {}): FakeService & { state: {
     }))
     .on('MotoInfo/GetMotoPictureList', () => [{ MotoPicture_Url: 'p1.jpg' }, { MotoPicture_Url: 'p2.jpg' }])
     .on('MotoInfo/GetMotoAssInfo', () => [
-      { MotoAssBass_TypeName: '外观检查', AssCount: 30, motoAss: [] },
-      { MotoAssBass_TypeName: '电气系统', AssCount: '22', motoAss: [] },
+      { MotoAssBass_TypeName: '外观检查', AssCount: 30, motoAss: [{ MotoAssBass_Name: '油箱' }] },
+      { MotoAssBass_TypeName: '电气系统', AssCount: '22', motoAss: [{ MotoAssBass_Name: '大灯' }] },
     ])
     .on('MotoInfo/GetMotoAssInfoByFlaw', () => (listing.flaws === undefined ? [] : listing.flaws))
     .on('UserCenter/InsertUserBrowse', () => '')
@@ -77,6 +78,31 @@ const icon = (app: MountedApp, selector: string) =>
     .find((c) => c.startsWith('van-icon-'))
 
 describe('detail screen: what it shows', () => {
+  it('an inspected listing shows its date and grades that follow from its flaws', async () => {
+    detailService({
+      flaws: [{ MotoAss_Pic: 'f1.jpg', MotoAss_Remark: '油箱有轻微划痕', MotoAssBass_Name: '油箱' }],
+    })
+    const app = await open()
+    expect(page(app).find('.inspection__time').text()).toBe('2026-11-28完成深度检测')
+    expect(
+      page(app)
+        .findAll('.inspection__cell')
+        .map((c) => c.text()),
+    ).toEqual(['外观检查(30项)良好', '电气系统(22项)优秀'])
+  })
+
+  it('a listing never inspected says so, with no date, grades or report of a completed inspection', async () => {
+    detailService({ detail: { MotoSeeAss_Time: '', MotoTransaction_AssPic: '' } })
+      .on('MotoInfo/GetMotoAssInfo', () => [])
+      .on('MotoInfo/GetMotoAssInfoByFlaw', () => null)
+    const app = await open()
+    const section = page(app).find('.inspection')
+    expect(section.text()).toContain('暂未检测')
+    expect(section.text()).not.toContain('完成深度检测')
+    expect(section.text()).not.toContain('项检测')
+    expect(section.find('.inspection__report').exists()).toBe(false)
+  })
+
   it('loads the listing, its photos, inspection and flaws, and derives its texts', async () => {
     const svc = detailService({
       flaws: [{ MotoAss_Pic: 'f1.jpg', MotoAss_Remark: '油箱有轻微划痕', MotoAssBass_Name: '油箱' }],

@@ -72,6 +72,16 @@ export const inspectionTabName = (groups: readonly MotoAssGroup[]): string =>
 
 export const flawTabName = (flaws: readonly MotoFlaw[]): string => `${flaws.length}项瑕疵`
 
+/** The listing has arrived without an inspection date: it was never inspected. */
+export const neverInspected = (sku: MotoDetailListing): boolean => sku.MotoTransaction_ID !== '' && !sku.MotoSeeAss_Time
+
+/** A group's grade follows from the flaws among its items: none "优秀", one "良好", more "一般". */
+export function groupGrade(group: MotoAssGroup, flaws: readonly MotoFlaw[]): string {
+  const items = new Set(group.motoAss.map((item) => item.MotoAssBass_Name))
+  const found = flaws.filter((f) => f.MotoAssBass_Name !== undefined && items.has(f.MotoAssBass_Name)).length
+  return found === 0 ? '优秀' : found === 1 ? '良好' : '一般'
+}
+
 /**
  * What the flaw reply means for the stored flaw names: nothing at all removes them, a list
  * (also an empty one) stores its names in reply order.
