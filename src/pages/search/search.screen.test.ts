@@ -187,6 +187,22 @@ describe('search screen', () => {
     expect(shows(app, '.search__results')).toBe(false)
   })
 
+  it('pinyin still being composed changes nothing until a character is chosen', async () => {
+    const service = searchService(() => page(1, 2))
+    const app = await open()
+    await tapWord(app, 'hot', '北隼')
+    const input = screen(app).find('.search__input')
+    ;(input.element as HTMLInputElement).value = 'bei'
+    input.element.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    await app.flush()
+    expect(cards(app)).toHaveLength(2)
+    expect(service.callsTo('sug')).toEqual([])
+    ;(input.element as HTMLInputElement).value = '北'
+    await input.trigger('compositionend')
+    expect(shows(app, '.search__results')).toBe(false)
+    expect(new URL(service.callsTo('sug')[0].url, 'http://app.local').searchParams.get('q')).toBe('北')
+  })
+
   it('a result page that arrives after the user typed again does not bring the results back', async () => {
     const reply = deferred<unknown>()
     searchService(() => reply.promise)
