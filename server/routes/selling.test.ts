@@ -130,6 +130,11 @@ describe('UserCenter/InsertUserMotoAssess', () => {
       .pluck()
       .get(reply.MotoTransaction_ID)
     expect(['variant', 'series']).toContain(basis)
+    // the garage lists it first, waiting for its inspection
+    const garage = bodyOf<{ MotoTransaction_ID: string; MotoTransaction_State: string }[]>(
+      await postClient(app, '/api/UserCenter/GetUserMotoInfoList', { pageIndex: 1, pageSize: 10 }, { userId: seller }),
+    )
+    expect(garage[0]).toMatchObject({ MotoTransaction_ID: reply.MotoTransaction_ID, MotoTransaction_State: '1' })
   })
 
   it('estimates from the seeded listings of the variant on a small fixture', async () => {
