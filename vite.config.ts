@@ -55,6 +55,8 @@ export default defineConfig(({ mode }) => {
             name: 'app',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
+            // A time zone unlike UTC, so a test or a rule that mixes local and UTC dates fails here.
+            env: { TZ: 'Asia/Shanghai' },
             setupFiles: ['test/setup.ts'],
             // Vant's on-demand style imports are CSS files: let Vite take them in tests too.
             server: { deps: { inline: [/vant\/es\/[^/]+\/style\//] } },

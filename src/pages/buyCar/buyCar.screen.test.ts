@@ -242,7 +242,9 @@ describe('buy-car screen: filters', () => {
     expect(chips(app)).toEqual(['20万以上'])
   })
 
-  it('the sliders and the displacement options each set their own condition', async () => {
+  it('the sliders and the displacement options each set their own condition; the date marks count by the UTC year', async () => {
+    // 2026-01-01 02:00 in Shanghai is still 2025 in UTC, the calendar the date marks follow
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-12-31T18:00:00Z') })
     const service = buyService(() => [])
     const app = await open()
     await tap(app, '.buy__tab', '价格')
@@ -259,12 +261,11 @@ describe('buy-car screen: filters', () => {
     await tap(app, '.panel__option', '300-500cc')
     expect(screen(app).find('[data-panel="all"] .panel__options--3 .is-on').text()).toBe('300-500cc')
     await tap(app, '.panel__confirm')
-    const first = new Date().getFullYear() - 9
     expect(posted(service).at(-1)).toMatchObject({
       start_Mileage: 10000,
       end_Mileage: 35000,
-      start_FirstTime: String(first),
-      end_FirstTime: `${first}-6`,
+      start_FirstTime: '2016',
+      end_FirstTime: '2016-6',
       start_Displacement: 300,
       end_Displacement: 500,
     })
