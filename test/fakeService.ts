@@ -30,6 +30,14 @@ const RAW = Symbol('raw')
 export const rawReply = (reply: RawReply): RawReply => Object.assign(reply, { [RAW]: true })
 const isRaw = (v: unknown): v is RawReply => typeof v === 'object' && v !== null && RAW in v
 
+const HTTP = Symbol('http')
+interface HttpAnswer {
+  [HTTP]: { status: number; text: string }
+}
+/** A reply of another HTTP status, with a text that need not be an envelope. */
+export const httpReply = (status: number, text: string): HttpAnswer => ({ [HTTP]: { status, text } })
+const isHttp = (v: unknown): v is HttpAnswer => typeof v === 'object' && v !== null && HTTP in v
+
 const PLAIN = Symbol('plain')
 /** A reply that is the JSON text of `value` itself, without the envelope (outside services such as /sug). */
 export const plainJson = (value: unknown): { [PLAIN]: unknown } => ({ [PLAIN]: value })
@@ -114,6 +122,7 @@ export function fakeService(): FakeService {
       throw new Error(`no fake answer for ${call.endpoint}`)
     }
     const answer = await handler(call.postData, call)
+    if (isHttp(answer)) return new Response(answer[HTTP].text, { status: answer[HTTP].status })
     if (isPlain(answer)) return new Response(JSON.stringify(answer[PLAIN]), { status: 200 })
     const reply = isRaw(answer) ? answer : { status: true, body: JSON.stringify(answer ?? ''), msg: '' }
     return new Response(JSON.stringify(reply), { status: 200, headers: { 'Content-Type': 'application/json' } })

@@ -38,13 +38,19 @@ export async function mountApp(options: {
   start: string
   query?: Record<string, string>
   stack?: string[]
+  /** The app's error handler (the app's own in main.ts); without one an error fails the test. */
+  errorHandler?: (err: unknown, instance: unknown, info: string) => void
 }): Promise<MountedApp> {
   const nav = new Navigator()
   // as the app writes a query (formatUrl): a space is %20, not "+"
   const [first, ...rest] = options.stack ?? [options.query ? formatUrl(options.start, options.query) : options.start]
   const opened = nav.reLaunch(`/${first}`) && rest.every((u) => nav.push(`/${u}`))
   if (!opened) throw new Error(`cannot open ${first}`)
-  const wrapper = mount(PageHost, { props: { nav }, attachTo: document.body })
+  const wrapper = mount(PageHost, {
+    props: { nav },
+    attachTo: document.body,
+    global: options.errorHandler ? { config: { errorHandler: options.errorHandler } } : {},
+  })
   const app: MountedApp = {
     wrapper,
     nav,

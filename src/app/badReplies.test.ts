@@ -1,0 +1,176 @@
+// Property: whatever one endpoint of a screen answers (bad bodies, spoiled records, stray list
+// items, long or HTML texts, unreadable refusals, failed exchanges), the screen raises no error
+// and no Vue warning, shows no toast nobody can read, runs no injected markup or style, and the
+// app still navigates afterwards. FUZZ_RUNS sets the number of cases (npm run test:fuzz).
+import fc from 'fast-check'
+import { describe, expect, it, vi } from 'vitest'
+import { setStorageSync } from '@/platform/storage'
+import { MESSAGE_MAX } from '@/utils/http/request'
+import { fakeService } from '../../test/fakeService'
+import { answerWith, badAnswer, type BadAnswer } from '../../test/malformedReplies'
+import { mountApp, until, type MountedApp } from '../../test/mountPage'
+import { takeWarnings } from '../../test/setup'
+
+const feedback = await vi.hoisted(async () => (await import('../../test/mocks')).feedbackStub())
+vi.mock('@/platform/feedback', () => feedback)
+
+const RUNS = Number(process.env.FUZZ_RUNS ?? 200)
+
+const listing = {
+  MotoTransaction_ID: 'T-1',
+  MotoDetail_ID: 'D-1',
+  MotoDetail_Name: 'CR 400 2024款',
+  MotoBrand_Name: '雅骏',
+  MotoTransaction_Title: '准新车',
+  MotoTransaction_Pic: 'p.jpg',
+  MotoTransaction_Price: 32000,
+  MotoTransaction_BuyPrice: 41000,
+  MotoTransaction_Mileage: 1200,
+  MotoTransaction_FirstTime: '2021-05',
+  MotoTransaction_PubTime: '2026-12-01 10:00:00',
+  MotoTransaction_OptionsType: 2,
+  MotoTransaction_Label: '1,3',
+  MotoTransaction_Adress: '西安',
+  MotoTransaction_LicensePlate: '陕A',
+  MotoTransaction_Transfer: 1,
+  MotoTransaction_Refit: '加装尾箱',
+  MotoTransaction_AssPic: 'a.jpg',
+}
+const brand = { MotoBrand_ID: 'B1', MotoBrand_Name: '奥弛', MotoBrand_Pic: 'b.png' }
+
+/** Good answers by endpoint, as the fake service keys them. */
+const good: Record<string, unknown> = {
+  'motoad/getmotoadinfolist': [{ MotoAd_Url: 'a.jpg', appid: '', path: '' }],
+  'motoinfo/insertappstartlog': '',
+  'motoinfo/gethomepagemotoinfo': [listing],
+  'motoinfo/gethotmotobrandinfolist': [brand],
+  'motoinfo/gethomemotoinfolist': [listing],
+  'motoinfo/getmotoinfolisbyscreen': [listing],
+  'motoinfo/getmotomodelinfolist': [{ MotoModel_ID: 'M1', MotoModel_Name: '跑车', MotoModel_Pic: 'm.png' }],
+  'motoinfo/getmotobrandinfolist': [{ MotoBrand_Order: 'A', motoBrand: [brand] }],
+  'motoinfo/getusedmotodetailinfo': {
+    ...listing,
+    CollectionNum: 8,
+    BrowseNum: 120,
+    IsShoppingCart: '0',
+    IsBrowse: '',
+    Warranty: '整车质保一年',
+    MotoSeeAss_Time: '2026-11-01',
+  },
+  'motoinfo/getmotopicturelist': [{ MotoPicture_ID: 'P1', MotoPicture_Url: 'p1.jpg' }],
+  'motoinfo/getmotoassinfo': [
+    { MotoAssBass_TypeName: '外观检查', AssCount: 3, motoAss: [{ MotoAssBass_Name: '油箱' }] },
+  ],
+  'motoinfo/getmotoassinfobyflaw': [{ MotoAss_Pic: 'f.jpg', MotoAss_Remark: '轻微划痕', MotoAssBass_Name: '油箱' }],
+  'motoinfo/getmotodetailinfo': { MotoDetail_PriceNew: 30000, MotoBrand_Name: '雅骏', MotoDetail_Engine: '单缸' },
+  'usercenter/userlogin': { MotoUser_ID: 'U-1', MotoUser_Phone: '13800000001', MotoUser_Sex: '1', verify: '123456' },
+}
+
+interface Screen {
+  start: string
+  query?: Record<string, string>
+  endpoints: string[]
+  /** What a user does on the screen once it shows. */
+  act?: (app: MountedApp) => Promise<void>
+}
+
+async function requestAndTypeCode(app: MountedApp): Promise<void> {
+  const page = app.page()
+  await page.find('.van-checkbox').trigger('click')
+  await page.find('input[name="phone"]').setValue('13800000001')
+  await page.find('.login__code').trigger('click')
+  await app.flush()
+  if (app.page().find('input[name="code"]').exists()) {
+    await app.page().find('input[name="code"]').setValue('123456')
+    await app.flush()
+  }
+}
+
+const screens: Screen[] = [
+  { start: 'pages/start/start', endpoints: ['motoad/getmotoadinfolist', 'motoinfo/insertappstartlog'] },
+  { start: 'pages/ad', endpoints: ['motoad/getmotoadinfolist'] },
+  {
+    start: 'pages/index/index',
+    endpoints: [
+      'motoad/getmotoadinfolist',
+      'motoinfo/gethomepagemotoinfo',
+      'motoinfo/gethotmotobrandinfolist',
+      'motoinfo/gethomemotoinfolist',
+    ],
+  },
+  { start: 'pages/buyCar/buyCar', endpoints: ['motoinfo/getmotoinfolisbyscreen', 'motoinfo/getmotomodelinfolist'] },
+  { start: 'pages/buyCar/brand', endpoints: ['motoinfo/getmotobrandinfolist'] },
+  { start: 'pages/brand', endpoints: ['motoinfo/getmotobrandinfolist'] },
+  {
+    start: 'homePage/skuDetails/skuDetails',
+    query: { MotoTransaction_ID: 'T-1' },
+    endpoints: [
+      'motoinfo/getusedmotodetailinfo',
+      'motoinfo/getmotopicturelist',
+      'motoinfo/getmotoassinfo',
+      'motoinfo/getmotoassinfobyflaw',
+    ],
+  },
+  { start: 'homePage/skuDetails/report', query: { MotoTransaction_ID: 'T-1' }, endpoints: ['motoinfo/getmotoassinfo'] },
+  {
+    start: 'homePage/skuDetails/dataConfig',
+    query: { MotoDetail_ID: 'D-1' },
+    endpoints: ['motoinfo/getmotodetailinfo'],
+  },
+  { start: 'pages/login/login', endpoints: ['usercenter/userlogin'], act: requestAndTypeCode },
+]
+
+const cases = fc
+  .constantFrom(...screens)
+  .chain((screen) => fc.constantFrom(...screen.endpoints).map((endpoint) => ({ screen, endpoint })))
+  .chain(({ screen, endpoint }) => badAnswer(good[endpoint]).map((bad: BadAnswer) => ({ screen, endpoint, bad })))
+
+const injectedStyle = () =>
+  Array.from(document.querySelectorAll('style')).some((s) => (s.textContent ?? '').includes('invert'))
+
+async function runCase(screen: Screen, endpoint: string, bad: BadAnswer): Promise<void> {
+  feedback.showToast.mockClear()
+  setStorageSync('first_start', '1')
+  fakeService()
+    .otherwise((_pd, call) => good[call.endpoint] ?? '')
+    .on(endpoint, answerWith(bad))
+  const errors: unknown[] = []
+  const app = await mountApp({ start: screen.start, query: screen.query, errorHandler: (err) => errors.push(err) })
+  try {
+    await screen.act?.(app)
+    await app.flush()
+    expect(errors).toEqual([])
+    expect(takeWarnings()).toEqual([])
+    for (const [text] of feedback.showToast.mock.calls) {
+      expect(typeof text).toBe('string')
+      expect((text as string).trim()).not.toBe('')
+      expect(text).not.toContain('[object')
+      expect(Array.from(text as string).length).toBeLessThanOrEqual(MESSAGE_MAX)
+    }
+    expect((window as { __injected?: unknown }).__injected).toBeUndefined()
+    expect(injectedStyle()).toBe(false)
+    // the app still navigates: a new page opens and draws
+    const before = app.nav.depth()
+    expect(app.nav.push('/minePage/set/aboutus')).toBe(true)
+    await until(
+      () => app.nav.depth() === before + 1 && app.page().exists() && app.page().find('*').exists(),
+      'a page pushed after the case',
+    )
+    expect(errors).toEqual([])
+  } finally {
+    app.wrapper.unmount()
+  }
+}
+
+describe('screens under bad replies', () => {
+  it(
+    `survive ${RUNS} generated cases`,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(cases, ({ screen, endpoint, bad }) => runCase(screen, endpoint, bad)),
+        { numRuns: RUNS },
+      )
+    },
+    Math.max(60_000, RUNS * 400),
+  )
+})
