@@ -61,6 +61,8 @@ describe('selling: from the empty sell tab to a booked inspection', () => {
     const panel = page.locator('.brand-panel')
     await onTop('.sell__brand--more').click()
     await expect.poll(() => panel.locator('[data-step="brands"]').isVisible()).toBe(true)
+    await expect.poll(() => panel.locator('.brand-index__row').count()).toBeGreaterThan(30)
+    await expectAccessible(page, '.brand-panel')
     await page.goBack()
     await expect.poll(() => panel.isVisible()).toBe(false)
     await hashIs(SELL)

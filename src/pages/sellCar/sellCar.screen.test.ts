@@ -174,6 +174,18 @@ describe('sell screen: the brand panel', () => {
     expect(page(app).find('.sell__series').text()).toBe('喜顺 125')
   })
 
+  it('a tap on a step of "卖车高速通道" highlights that step alone', async () => {
+    sellService()
+    const app = await open()
+    const current = () =>
+      page(app)
+        .findAll('.sell-steps__step')
+        .map((b) => b.attributes('aria-current') === 'step')
+    expect(current()).toEqual([true, false, false, false])
+    await click(app, byText('.sell-steps__step', '上架成交'))
+    expect(current()).toEqual([false, false, true, false])
+  })
+
   it('the feedback link opens the requirement form for a seller', async () => {
     sellService()
     const app = await open()
