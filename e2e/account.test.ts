@@ -1,7 +1,7 @@
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { usePhone } from './harness'
+import { takeViolations, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 
 const PHONE = '13800000001'
@@ -163,5 +163,7 @@ describe('the account hub, signed in and out', () => {
     await hashIs('#/pages/mine/mine')
     await expect.poll(counts).toEqual(['0', '0', '0'])
     await expect.poll(() => onTop('.mine__phone').textContent()).toBe('登录/注册')
+    // nothing on the road broke the content-security policy
+    expect(takeViolations(phone())).toEqual([])
   })
 })

@@ -1,36 +1,20 @@
 // Rich texts of the app (the privacy policy) as safe HTML: paragraphs, spans with font styles,
-// bold and line breaks; every other tag, every other attribute and every other style goes.
+// bold and line breaks. Styles come as classes of the app's own (style attributes would be
+// refused by the content-security policy); every other tag, attribute and class goes.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
 export const RICH_TEXT_TAGS = ['p', 'span', 'strong', 'b', 'br'] as const
 
-/** Style properties a rich text may set, and nothing that loads or positions anything. */
-const STYLE_PROPERTIES = new Set([
-  'font-family',
-  'font-size',
-  'font-weight',
-  'font-style',
-  'text-align',
-  'text-indent',
-  'line-height',
-  'letter-spacing',
-])
-const SAFE_VALUE = /^[\p{L}\p{N}\s.,%'"#-]+$/u
+/** The style classes a rich text may use; the view that shows it styles them. */
+export const RICH_TEXT_CLASSES = ['rt-title', 'rt-heading', 'rt-text', 'rt-serif', 'rt-italic', 'rt-large'] as const
+const allowedClasses = new Set<string>(RICH_TEXT_CLASSES)
 
-/** Keeps the allowed declarations of a style attribute. */
-export function cleanStyle(style: string): string {
-  return style
-    .split(';')
-    .map((d) => d.trim())
-    .filter(Boolean)
-    .map((d) => {
-      const at = d.indexOf(':')
-      return at < 0 ? null : [d.slice(0, at).trim().toLowerCase(), d.slice(at + 1).trim()]
-    })
-    .filter((d): d is string[] => d !== null && STYLE_PROPERTIES.has(d[0]) && SAFE_VALUE.test(d[1]))
-    .map(([name, value]) => `${name}: ${value}`)
-    .join('; ')
-}
+/** Keeps the allowed classes of a class attribute. */
+export const cleanClasses = (value: string): string =>
+  value
+    .split(/\s+/)
+    .filter((c) => allowedClasses.has(c))
+    .join(' ')
 
 let purifier: Purifier | null = null
 
@@ -38,8 +22,8 @@ function instance(): Purifier {
   if (purifier) return purifier
   const p = DOMPurify(window)
   p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName !== 'style') return
-    data.attrValue = cleanStyle(data.attrValue)
+    if (data.attrName !== 'class') return
+    data.attrValue = cleanClasses(data.attrValue)
     if (data.attrValue === '') data.keepAttr = false
   })
   purifier = p
@@ -49,7 +33,9 @@ function instance(): Purifier {
 export function sanitizeRichText(html: string): string {
   return instance().sanitize(html, {
     ALLOWED_TAGS: [...RICH_TEXT_TAGS],
-    ALLOWED_ATTR: ['style'],
+    ALLOWED_ATTR: ['class'],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
     KEEP_CONTENT: true,
   })
 }
