@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getTimeNum, time1 } from './format'
+import { clip, getTimeNum, time1 } from './format'
 
 describe('getTimeNum', () => {
   const moment = new Date(2025, 2, 7, 9, 5, 30).getTime()
@@ -44,5 +44,19 @@ describe('time1', () => {
     ['  ', ''],
   ])('%s reads %j', (moment, text) => {
     expect(time1(moment, now)).toBe(text)
+  })
+})
+
+describe('clip', () => {
+  it.each([
+    ['a short text', '油箱', '油箱'],
+    ['a number', 32000, '32000'],
+    ['nothing', null, ''],
+    ['an object', { toString: 1 }, ''],
+    ['200 characters', '长'.repeat(200), '长'.repeat(200)],
+    ['20,000 characters', '长'.repeat(20_000), '长'.repeat(199) + '…'],
+    ['characters beyond one unit', '😀'.repeat(300), '😀'.repeat(199) + '…'],
+  ])('%s', (_, value, shown) => {
+    expect(clip(value)).toBe(shown)
   })
 })

@@ -38,3 +38,14 @@ export function time1(moment: number | string, now: number = Date.now()): string
 }
 
 export const format = { getTimeNum, time1 }
+
+/** The most characters a screen draws of one service text; a longer one ends in "…". */
+export const TEXT_MAX = 200
+
+/** A service value as the text a screen draws: texts and numbers, cut to `max` characters. */
+export function clip(value: unknown, max: number = TEXT_MAX): string {
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+  if (text.length <= max) return text
+  const chars = Array.from(text)
+  return chars.length <= max ? text : chars.slice(0, max - 1).join('') + '…'
+}

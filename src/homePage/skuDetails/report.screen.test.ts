@@ -51,3 +51,25 @@ describe('inspection report screen', () => {
     ).toEqual([['report__banner']])
   })
 })
+
+describe('inspection report screen under a bad reply', () => {
+  it('draws the groups that read, with long names cut, and marks a flaw whose long name was stored', async () => {
+    const long = '长'.repeat(20_000)
+    setStorageSync('xiaci', JSON.stringify([long]))
+    fakeService().on('MotoInfo/GetMotoAssInfo', () => [
+      null,
+      { MotoAssBass_TypeName: long, AssCount: '2', motoAss: [null, { MotoAssBass_Name: long }, 7] },
+      { MotoAssBass_TypeName: '电气系统', AssCount: 1, motoAss: 'x' },
+    ])
+    const app = await mountApp({ start: REPORT, query: { MotoTransaction_ID: 'T-1' } })
+    const sections = app.page().findAll('.report__group')
+    expect(sections).toHaveLength(2)
+    const title = sections[0].find('.report__title').text()
+    expect(Array.from(title)).toHaveLength(200)
+    expect(title.endsWith('…')).toBe(true)
+    expect(sections[0].findAll('.report__item')).toHaveLength(1)
+    expect(sections[0].find('.report__name').text().length).toBe(200)
+    expect(sections[0].find('img[data-mark]').attributes('data-mark')).toBe('flaw')
+    expect(sections[1].findAll('.report__item')).toHaveLength(0)
+  })
+})

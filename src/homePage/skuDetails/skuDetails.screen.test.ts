@@ -172,6 +172,29 @@ describe('detail screen: what it shows', () => {
     ).toBe('0项瑕疵')
   })
 
+  it('cuts 20,000-character texts where it draws them: name, facts, refit, warranty, flaws', async () => {
+    const long = '长'.repeat(20_000)
+    detailService({
+      detail: {
+        MotoDetail_Name: long,
+        MotoTransaction_LicensePlate: long,
+        MotoTransaction_Refit: long,
+        Warranty: long,
+      },
+      flaws: [{ MotoAss_Remark: long, MotoAssBass_Name: '油箱' }],
+    })
+    const app = await open()
+    const drawn = ['.detail__name', '.detail__fact-value', '.detail__block-text', '.inspection__flaw-text'].flatMap(
+      (sel) =>
+        page(app)
+          .findAll(sel)
+          .map((e) => e.text()),
+    )
+    expect(drawn.length).toBeGreaterThanOrEqual(5)
+    for (const text of drawn) expect(Array.from(text).length).toBeLessThanOrEqual(200 + '雅骏'.length)
+    expect(page(app).text().length).toBeLessThan(3000)
+  })
+
   it('draws what reads of a reply with fields of the wrong type and list items that are no records', async () => {
     detailService({
       detail: { BrowseNum: { toString: 1 } as unknown as number, MotoDetail_Name: { x: 1 } as unknown as string },

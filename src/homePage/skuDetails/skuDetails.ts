@@ -7,7 +7,7 @@ import { showModal, showToast } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { $config } from '@/utils/config'
-import { getTimeNum, time1 } from '@/utils/format'
+import { clip, getTimeNum, time1 } from '@/utils/format'
 import { codeText, type Code, type MotoUser } from '@/utils/records'
 import { repeatGuard } from '@/utils/repeatGuard'
 import { UnexpectedReply } from '@/utils/http/decode'
@@ -97,7 +97,8 @@ export const flagSet = (flag: Code): boolean => {
   return text !== '' && text !== '0'
 }
 
-const shown = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+/** A service value as drawn: a text or number, cut when it is longer than a screen shows. */
+const shown = (value: unknown): string => clip(value)
 
 export function detailFacts(sku: MotoDetailListing): { label: string; value: string }[] {
   return [
