@@ -64,6 +64,24 @@ const good: Record<string, unknown> = {
   'motoinfo/getmotoassinfobyflaw': [{ MotoAss_Pic: 'f.jpg', MotoAss_Remark: '轻微划痕', MotoAssBass_Name: '油箱' }],
   'motoinfo/getmotodetailinfo': { MotoDetail_PriceNew: 30000, MotoBrand_Name: '雅骏', MotoDetail_Engine: '单缸' },
   'usercenter/userlogin': { MotoUser_ID: 'U-1', MotoUser_Phone: '13800000001', MotoUser_Sex: '1', verify: '123456' },
+  'motoinfo/getnewdealmotoinfo': [
+    {
+      ...listing,
+      MotoTransaction_DealTime: '2026-12-01 12:00:00',
+      MotoTransaction_Price: 3.2,
+      MotoTransaction_BuyPrice: 4.1,
+    },
+  ],
+  'motoinfo/getmotoinfolistbybrand': [{ Moto_ID: 'S1', Moto_Name: '喜顺 125', Moto_Pic: 's.png' }],
+  'motoinfo/getmotodetaillistbymoto': [
+    { MotoDetail_Style: '2025款', motoDetail: [{ MotoDetail_ID: 'V1', MotoDetail_Name: '喜顺 125 2025款' }] },
+  ],
+  'motoseeass/getmotoseecarinfo': {
+    MotoDetail_Name: '喜顺 125 2025款',
+    MotoUser_Phone: '13800000001',
+    MotoSeeAss_AppTime: '2026-12-24',
+    MotoSeeAss_Adress: '西安市',
+  },
 }
 
 interface Screen {
@@ -84,6 +102,18 @@ async function requestAndTypeCode(app: MountedApp): Promise<void> {
     await app.page().find('input[name="code"]').setValue('123456')
     await app.flush()
   }
+}
+
+/** The sell tab's brand panel: a hot brand, then its first series, then the first variant group. */
+async function openBrandSteps(app: MountedApp): Promise<void> {
+  const tap = async (selector: string) => {
+    const el = document.querySelector(selector)
+    if (el) (el as HTMLElement).click()
+    await app.flush()
+  }
+  await tap('.sell__brand')
+  await tap('.brand-panel__one-series')
+  await tap('.brand-panel .van-collapse-item__title')
 }
 
 const screens: Screen[] = [
@@ -118,6 +148,19 @@ const screens: Screen[] = [
     endpoints: ['motoinfo/getmotodetailinfo'],
   },
   { start: 'pages/login/login', endpoints: ['usercenter/userlogin'], act: requestAndTypeCode },
+  {
+    start: 'pages/sellCar/sellCar',
+    endpoints: [
+      'motoinfo/getmotobrandinfolist',
+      'motoinfo/gethotmotobrandinfolist',
+      'motoad/getmotoadinfolist',
+      'motoinfo/getnewdealmotoinfo',
+      'motoinfo/getmotoinfolistbybrand',
+      'motoinfo/getmotodetaillistbymoto',
+    ],
+    act: openBrandSteps,
+  },
+  { start: 'minePage/orderResult/orderResult', endpoints: ['motoseeass/getmotoseecarinfo'] },
 ]
 
 const cases = fc
