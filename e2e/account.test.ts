@@ -8,8 +8,8 @@ const PHONE = '13800000001'
 
 const { phone, service } = usePhone(async ({ context, page }, { url }) => {
   await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+  // the init script runs before the app of this first load starts
   await page.goto(`${url}#/pages/mine/mine`)
-  await page.reload()
 })
 
 /** Within the page on top of the stack (pages below stay mounted, hidden). */
