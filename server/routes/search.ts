@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApiRegistry } from '../api'
 import type { Db } from '../db/open'
-import { LISTING_CARD_COLUMNS, type ListingCardRow } from './listingRows'
+import { listingPageSql } from './buyCar'
+import type { ListingCardRow } from './listingRows'
 
 /** Listings on sale carry state "3". */
 const ON_SALE = '3'
@@ -18,29 +19,46 @@ export function searchTerms(text: string): string[] {
 
 // instr() has no wildcards, so "%" and "_" in the text match themselves; lower() folds Latin
 // letters only, which is the case-insensitivity wanted here.
-const contains = (column: string) => `instr(lower(${column}), lower(?)) > 0`
-const TERM_MATCH = `(${contains('b.MotoBrand_Name')} OR ${contains('m.Moto_Name')} OR ${contains('d.MotoDetail_Name')})`
+const namedIds = (table: string, id: string, column: string) =>
+  `SELECT ${id} AS id FROM ${table} WHERE instr(lower(${column}), lower(?)) > 0`
+const NAME_SOURCES = [
+  { column: 't.MotoBrand_ID', sql: namedIds('MotoBrand', 'MotoBrand_ID', 'MotoBrand_Name') },
+  { column: 't.Moto_ID', sql: namedIds('Moto', 'Moto_ID', 'Moto_Name') },
+  { column: 't.MotoDetail_ID', sql: namedIds('MotoDetail', 'MotoDetail_ID', 'MotoDetail_Name') },
+] as const
+
+/**
+ * The condition of one word on a listing: its brand, series or variant is one of those whose
+ * name holds the word (looked up first in the small name tables, so the listing indexes serve
+ * the query); null when no name holds it.
+ */
+function termMatch(db: Db, term: string): { sql: string; values: string[] } | null {
+  const parts: string[] = []
+  const values: string[] = []
+  for (const { column, sql } of NAME_SOURCES) {
+    const ids = db
+      .prepare<[string], { id: string }>(sql)
+      .all(term)
+      .map((r) => r.id)
+    if (ids.length === 0) continue
+    parts.push(`${column} IN (${ids.map(() => '?').join(', ')})`)
+    values.push(...ids)
+  }
+  return parts.length > 0 ? { sql: `(${parts.join(' OR ')})`, values } : null
+}
 
 /**
  * Listings on sale whose brand, series or variant name contains every word of the text, newest
- * publication first (ties by identifier). An empty text matches every listing on sale.
+ * publication first (ties by identifier). An empty text matches every listing on sale; a word no
+ * name holds matches none.
  */
 export function searchListings(db: Db, text: string, pageSize: number, offset: number): ListingCardRow[] {
-  const terms = searchTerms(text)
-  const where = ['t.MotoTransaction_State = ?', ...terms.map(() => TERM_MATCH)].join(' AND ')
-  const values = terms.flatMap((term) => [term, term, term])
-  return db
-    .prepare<unknown[], ListingCardRow>(
-      `SELECT ${LISTING_CARD_COLUMNS}
-       FROM MotoTransaction t
-       JOIN MotoDetail d ON d.MotoDetail_ID = t.MotoDetail_ID
-       JOIN Moto m ON m.Moto_ID = t.Moto_ID
-       JOIN MotoBrand b ON b.MotoBrand_ID = t.MotoBrand_ID
-       WHERE ${where}
-       ORDER BY t.MotoTransaction_PubTime DESC, t.MotoTransaction_ID DESC
-       LIMIT ? OFFSET ?`,
-    )
-    .all(ON_SALE, ...values, pageSize, offset)
+  const matches = searchTerms(text).map((term) => termMatch(db, term))
+  if (matches.some((m) => m === null)) return []
+  const conditions = matches.filter((m) => m !== null)
+  const where = ['t.MotoTransaction_State = ?', ...conditions.map((m) => m.sql)].join(' AND ')
+  const values = conditions.flatMap((m) => m.values)
+  return db.prepare<unknown[], ListingCardRow>(listingPageSql(where)).all(ON_SALE, ...values, pageSize, offset)
 }
 
 /** Brand, then series, then variant names containing the text (shortest first), each once. */

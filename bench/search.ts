@@ -1,0 +1,95 @@
+// Text search at scale: fills a database with copies of the seeded listings up to LISTINGS
+// (default 100000), then times the search query and the suggestion answer in-process (Fastify
+// inject, one at a time) for texts with many, few and no matches. Prints p50/p95/p99 in ms.
+//   npx tsx bench/search.ts            (npm run bench runs it too)
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { performance } from 'node:perf_hooks'
+import { buildApp } from '../server/app'
+import { settings } from '../server/settings'
+import { signText } from '../server/sign'
+import { growListings } from './listings'
+
+const LISTINGS = Number(process.env.LISTINGS ?? 100000)
+const RUNS = Number(process.env.RUNS ?? 300)
+const ENDPOINT = '/api/MotoInfo/GetSearchMotoInfoList'
+
+function form(text: string, pageIndex = 1): string {
+  const postData = JSON.stringify({ pageIndex, pageSize: 10, motoBrand_Name: text })
+  return new URLSearchParams({
+    postData,
+    sign: signText(postData, settings.signKey),
+    staffId: settings.staffId,
+    versionCode: '1.0',
+    platForm: '1',
+  }).toString()
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+const summary = (times: number[]) => {
+  const sorted = [...times].sort((a, b) => a - b)
+  return [50, 95, 99].map((p) => percentile(sorted, p).toFixed(2))
+}
+
+/** A brand name, a series word and a variant's trim of the seeded catalogue. */
+function texts(file: string): { brand: string; series: string } {
+  const db = new Database(file, { readonly: true })
+  const brand = (
+    db.prepare('SELECT MotoBrand_Name AS n FROM MotoBrand ORDER BY MotoBrand_Sort LIMIT 1').get() as { n: string }
+  ).n
+  const series = (db.prepare('SELECT Moto_Name AS n FROM Moto LIMIT 1').get() as { n: string }).n
+  db.close()
+  return { brand, series }
+}
+
+async function main() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-bench-'))
+  const file = path.join(dir, 'bench.sqlite')
+  try {
+    const seeding = buildApp({ db: file, staticDir: null, logger: false })
+    await seeding.ready()
+    await seeding.close()
+    growListings(file, LISTINGS)
+    const { brand, series } = texts(file)
+    const cases: [string, () => { method: 'GET' | 'POST'; url: string; payload?: string }][] = [
+      ['empty text', () => ({ method: 'POST', url: ENDPOINT, payload: form('') })],
+      [`brand "${brand}"`, () => ({ method: 'POST', url: ENDPOINT, payload: form(brand) })],
+      [`series "${series}"`, () => ({ method: 'POST', url: ENDPOINT, payload: form(series) })],
+      ['variant trim "abs"', () => ({ method: 'POST', url: ENDPOINT, payload: form('abs') })],
+      [`brand and series words`, () => ({ method: 'POST', url: ENDPOINT, payload: form(`${brand} ${series}`) })],
+      ['every variant "款"', () => ({ method: 'POST', url: ENDPOINT, payload: form('款') })],
+      ['no match', () => ({ method: 'POST', url: ENDPOINT, payload: form('不存在的车') })],
+      [`brand, page 50`, () => ({ method: 'POST', url: ENDPOINT, payload: form(brand, 50) })],
+      ['suggestions "骁"', () => ({ method: 'GET', url: `/sug?code=utf-8&q=${encodeURIComponent('骁')}` })],
+    ]
+    const app = buildApp({ db: file, staticDir: null, logger: false })
+    await app.ready()
+    const headers = { 'content-type': 'application/x-www-form-urlencoded' }
+    console.log(`\nsearch over ${LISTINGS} listings, ms (in-process, ${RUNS} runs)`)
+    console.log('| text | p50 | p95 | p99 |')
+    console.log('|---|---|---|---|')
+    for (const [name, request] of cases) {
+      const once = async () => {
+        const reply = await app.inject({ ...request(), headers })
+        if (reply.statusCode !== 200) throw new Error(`${name}: ${reply.body}`)
+      }
+      for (let i = 0; i < 20; i++) await once()
+      const runs: number[] = []
+      for (let i = 0; i < RUNS; i++) {
+        const start = performance.now()
+        await once()
+        runs.push(performance.now() - start)
+      }
+      console.log(`| ${[name, ...summary(runs)].join(' | ')} |`)
+    }
+    await app.close()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await main()
