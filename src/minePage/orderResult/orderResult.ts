@@ -1,6 +1,7 @@
 // The booking result screen: the user's latest inspection booking, as four label and value rows.
 import { $http } from '@/utils/http/request'
 import { record, text } from '@/utils/http/decode'
+import { clip } from '@/utils/format'
 import { currentUser } from '@/utils/user'
 
 export const DOCUMENTS = '登记证、行驶证、身份证复印件、年检在有效期内、车辆全部钥匙'
@@ -19,7 +20,7 @@ export const getMotoSeeCarInfo = (): Promise<Booking> =>
     decode: booking,
   })
 
-const shown = (v: string | undefined): string => v ?? ''
+const shown = (v: string | undefined): string => clip(v)
 
 /** The four rows; a missing field shows as empty text. */
 export function bookingRows(b: Booking): { label: string; value: string }[] {
