@@ -11,20 +11,19 @@ import {
   type MotoTransaction,
 } from '@/utils/records'
 import { now } from '@/platform/clock'
+import { textOf } from '@/utils/text'
 
 /** The local picture of a listing that has none. */
 export const PLACEHOLDER_PICTURE = `${import.meta.env.BASE_URL}static/imgs/home/sku_list_img.png`
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 /**
  * Adds `image` (when the listing has a picture), `labelList` (when it has selling options) and
  * `time` to the record, in place, and returns it.
  */
 export function prepareListing<T extends MotoTransaction>(record: T, at: number = now()): T {
-  const pic = text(record.MotoTransaction_Pic)
+  const pic = textOf(record.MotoTransaction_Pic)
   if (pic !== '') record.image = $config.carUrl + pic
-  const label = text(record.MotoTransaction_Label)
+  const label = textOf(record.MotoTransaction_Label)
   if (label !== '') record.labelList = label.split(',')
   record.time = time1(getTimeNum('0', record.MotoTransaction_PubTime), at)
   return record
@@ -56,4 +55,4 @@ export const CARD_LIST_TAG_LIMIT = 3
 
 /** The detail screen of a listing. */
 export const detailUrl = (id: unknown): string =>
-  `/homePage/skuDetails/skuDetails?MotoTransaction_ID=${encodeURIComponent(text(id))}`
+  `/homePage/skuDetails/skuDetails?MotoTransaction_ID=${encodeURIComponent(textOf(id))}`

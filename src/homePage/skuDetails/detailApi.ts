@@ -1,6 +1,7 @@
 // The calls of the listing detail screen and its actions.
 import { $http, postSigned, type ServiceReply } from '@/utils/http/request'
 import type { MotoUser } from '@/utils/records'
+import { textOf } from '@/utils/text'
 import type { BookingPost } from './booking'
 import { listOf } from '@/utils/http/decode'
 import { motoAssGroup, motoDetailListing, motoFlaw, motoPicture, type MotoDetailListing } from './records'
@@ -51,7 +52,7 @@ export const favouriteCalls = {
 export function callBackRecord(listingId: string, userId: unknown, typedPrice: string): Record<string, string> {
   return {
     motoTransaction_ID: String(listingId),
-    MotoUser_ID: userId === null || userId === undefined ? '' : String(userId),
+    MotoUser_ID: textOf(userId),
     motoUserCall_Price: String(typedPrice),
   }
 }

@@ -97,27 +97,23 @@ export const flagSet = (flag: Code): boolean => {
   return text !== '' && text !== '0'
 }
 
-/** A service value as drawn: a text or number, cut when it is longer than a screen shows. */
-const shown = (value: unknown): string => clip(value)
-
 export function detailFacts(sku: MotoDetailListing): { label: string; value: string }[] {
   return [
-    { label: '车牌归属', value: shown(sku.MotoTransaction_LicensePlate) },
-    { label: '车辆所在地', value: shown(sku.MotoTransaction_Adress) || '陕西西安' },
-    { label: '行驶里程', value: `${shown(sku.MotoTransaction_Mileage)}公里` },
-    { label: '首次上牌', value: shown(sku.MotoTransaction_FirstTime) },
-    { label: '过户次数', value: `${shown(sku.MotoTransaction_Transfer)}次` },
-    { label: '购入价格', value: `￥${shown(sku.MotoTransaction_BuyPrice)}` },
+    { label: '车牌归属', value: clip(sku.MotoTransaction_LicensePlate) },
+    { label: '车辆所在地', value: clip(sku.MotoTransaction_Adress) || '陕西西安' },
+    { label: '行驶里程', value: `${clip(sku.MotoTransaction_Mileage)}公里` },
+    { label: '首次上牌', value: clip(sku.MotoTransaction_FirstTime) },
+    { label: '过户次数', value: `${clip(sku.MotoTransaction_Transfer)}次` },
+    { label: '购入价格', value: `￥${clip(sku.MotoTransaction_BuyPrice)}` },
   ]
 }
 
-export const brandAndVariant = (sku: MotoDetailListing): string =>
-  shown(sku.MotoBrand_Name) + shown(sku.MotoDetail_Name)
+export const brandAndVariant = (sku: MotoDetailListing): string => clip(sku.MotoBrand_Name) + clip(sku.MotoDetail_Name)
 
 export function shareContent(sku: MotoDetailListing, listingId: string): ShareContent {
   return {
-    title: `￥${shown(sku.MotoTransaction_Price)} ${brandAndVariant(sku)}`,
-    imageUrl: shown(sku.MotoTransaction_Pic),
+    title: `￥${clip(sku.MotoTransaction_Price)} ${brandAndVariant(sku)}`,
+    imageUrl: clip(sku.MotoTransaction_Pic),
     path: `/${DETAIL_PATH}?MotoTransaction_ID=${encodeURIComponent(listingId)}`,
   }
 }

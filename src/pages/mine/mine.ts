@@ -21,6 +21,7 @@ import {
   type MotoUser,
 } from '@/utils/records'
 import { currentUser, getMotoUserInfoByID } from '@/utils/user'
+import { textOf } from '@/utils/text'
 
 export const SELL_TAB = '/pages/sellCar/sellCar'
 export const LOGIN = '/pages/login/login'
@@ -68,22 +69,20 @@ export interface OwnVehicle extends MotoTransaction {
   picture: string
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
 export function prepareOwnVehicle(record: MotoTransaction): OwnVehicle {
   const mileage = shortMileage(record.MotoTransaction_Mileage)
-  const pic = text(record.MotoTransaction_Pic)
+  const pic = textOf(record.MotoTransaction_Pic)
   const prepared = {
     ...record,
     MotoTransaction_Mileage: mileage,
     MotoTransaction_Pic: pic ? $config.carUrl + pic : pic,
   } as MotoTransaction
-  const place = text(record.MotoTransaction_Adress)
+  const place = textOf(record.MotoTransaction_Adress)
   return {
     ...prepared,
     picture: pic ? $config.carUrl + pic : fixedPictures.defaultListing,
     badge: lookupCode(listingStateTable, record.MotoTransaction_State),
-    line: `${text(record.MotoTransaction_FirstTime)}/${text(mileage)}公里${place ? `/${place}` : ''}`,
+    line: `${textOf(record.MotoTransaction_FirstTime)}/${textOf(mileage)}公里${place ? `/${place}` : ''}`,
   }
 }
 
@@ -95,7 +94,7 @@ export const hasBooking = (flag: unknown): boolean => {
 
 /** The avatar: the user's picture, else the default one drawn for this show. */
 export function avatarOf(user: MotoUser | null, randmNum: number): string {
-  const pic = text(user?.MotoUser_Pic)
+  const pic = textOf(user?.MotoUser_Pic)
   return pic || headUrl[randmNum] || headUrl[0]
 }
 

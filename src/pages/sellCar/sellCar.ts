@@ -22,6 +22,7 @@ import {
   insertUserMotoAssess,
   type SeriesItem,
 } from './sellApi'
+import { textOf } from '@/utils/text'
 
 export const SELL_PATH = 'pages/sellCar/sellCar'
 export const LOGIN_PATH = '/pages/login/login'
@@ -208,13 +209,11 @@ export function assessRecord(s: SellState): Record<string, unknown> {
   }
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-
 /** The booking's post record, every value a text, in its order; null when the address is empty. */
 export function bookingRecord(s: SellState): Record<string, string> | null {
   if (!s.addInputValue) return null
   return {
-    MotoUser_ID: text(s.userInfo?.MotoUser_ID),
+    MotoUser_ID: textOf(s.userInfo?.MotoUser_ID),
     MotoDetail_ID: s.MotoDetail_ID,
     MotoTransaction_FirstTime: s.firstTime,
     MotoTransaction_Mileage: s.mileage,
