@@ -186,6 +186,35 @@ describe('$http.post', () => {
   })
 })
 
+describe('$http.uploadFile', () => {
+  it("signs the caller's MotoUser_ID alone and sends the envelope's fields beside the file", async () => {
+    setStorageSync('userInfo', { MotoUser_ID: 'stored' })
+    setSystemInfoOverride({ platform: 'android' })
+    const service = fakeService().on('UserCenter/UpLoadUserPic', () => 'new.jpg')
+    const file = new Blob(['x'], { type: 'image/jpeg' })
+    const reply = await $http.uploadFile({
+      url: '/api/UserCenter/UpLoadUserPic',
+      file,
+      name: 'file',
+      data: { MotoUser_ID: 'U-9', note: 'a' },
+    })
+    expect(reply.body).toBe(JSON.stringify('new.jpg'))
+    const [call] = service.calls
+    expect(call.postDataText).toBe('{"MotoUser_ID":"U-9"}')
+    expect(call.sign).toBe(signPostData('{"MotoUser_ID":"U-9"}', $config.key))
+    expect(call.fields).toMatchObject({
+      note: 'a',
+      MotoUser_ID: 'stored',
+      staffId: $config.staffId,
+      versionCode: '1.0',
+      platForm: '1',
+    })
+    expect(call.fields.file).toBeInstanceOf(File)
+    expect(feedback.showLoading).toHaveBeenCalledWith('正在加载...')
+    expect(feedback.hideLoading).toHaveBeenCalled()
+  })
+})
+
 describe('postSigned', () => {
   it('posts the hand-built JSON body to the service base address', async () => {
     setStorageSync('userInfo', { MotoUser_ID: 'u-1' })

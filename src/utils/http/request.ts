@@ -193,16 +193,14 @@ export interface UploadOptions extends FailureHook {
 
 async function uploadFile({ url, file, name, data, onFailure }: UploadOptions): Promise<ServiceReply> {
   showLoading('正在加载...')
-  const fields: Record<string, unknown> = { ...data, ...$config.configData }
-  const user = storedUser()
-  if (user && user.MotoUser_ID !== undefined) fields.MotoUser_ID = user.MotoUser_ID
-  const code = platformCode(getSystemInfo().platform)
-  if (code) fields.platForm = code
-  const text = postDataText({ MotoUser_ID: data.MotoUser_ID })
-  fields.postData = text
-  fields.sign = signPostData(text, $config.key)
-  const form: Fields = {}
-  for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) form[k] = String(v)
+  // The signed post text of an upload is the caller's MotoUser_ID alone.
+  const form = buildEnvelope({
+    data: { ...data, postData: { MotoUser_ID: data.MotoUser_ID } },
+    configData: $config.configData,
+    user: storedUser(),
+    platform: getSystemInfo().platform,
+    key: $config.key,
+  })
   let raw: HttpReply
   try {
     raw = await upload($config.host() + url, file, name, form)
