@@ -10,9 +10,9 @@ import {
   prepareFlaws,
   preparePictures,
   safePictureUrl,
-  shareContent,
 } from './skuDetails'
 import { callBackRecord } from './detailApi'
+import { listingShare } from '@/utils/share'
 import type { MotoDetailListing } from './records'
 
 const listing = (fields: Partial<MotoDetailListing> = {}): MotoDetailListing => ({
@@ -62,7 +62,7 @@ describe('detail reply', () => {
   })
 
   it('offers the share title, picture and path', () => {
-    expect(shareContent(listing({ MotoTransaction_Pic: 'http://h/a.jpg' }), 't-1')).toEqual({
+    expect(listingShare(listing({ MotoTransaction_Pic: 'http://h/a.jpg' }), 't-1')).toEqual({
       title: '￥32000 雅骏CR 400 2024款 ABS版',
       imageUrl: 'http://h/a.jpg',
       path: '/homePage/skuDetails/skuDetails?MotoTransaction_ID=t-1',

@@ -2,7 +2,6 @@
 // flags), its state, and its loads, toggles and submissions. The view draws the state and
 // forwards taps here.
 import { today } from '@/platform/clock'
-import type { ShareContent } from '@/platform/device'
 import { showModal, showToast } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
@@ -29,7 +28,6 @@ import {
 import { expectedPriceProblem, minPriceOf, type PriceProblem } from './price'
 import type { MotoAssGroup, MotoDetailListing, MotoFlaw, MotoPicture } from './records'
 
-export const DETAIL_PATH = 'homePage/skuDetails/skuDetails'
 export const FLAW_NAMES_KEY = 'xiaci'
 export const initialTabNames = (): string[] => ['259项检测', '0项瑕疵']
 
@@ -109,14 +107,6 @@ export function detailFacts(sku: MotoDetailListing): { label: string; value: str
 }
 
 export const brandAndVariant = (sku: MotoDetailListing): string => clip(sku.MotoBrand_Name) + clip(sku.MotoDetail_Name)
-
-export function shareContent(sku: MotoDetailListing, listingId: string): ShareContent {
-  return {
-    title: `￥${clip(sku.MotoTransaction_Price)} ${brandAndVariant(sku)}`,
-    imageUrl: clip(sku.MotoTransaction_Pic),
-    path: `/${DETAIL_PATH}?MotoTransaction_ID=${encodeURIComponent(listingId)}`,
-  }
-}
 
 /** Keeps http(s) and same-origin addresses; anything else (javascript:, data:) becomes empty. */
 export function safePictureUrl(url: unknown): string {

@@ -8,14 +8,11 @@ import { motoTransaction, type MotoAd, type MotoBrand, type MotoTransaction, typ
 import { picList, type PriceOption } from '@/utils/filterOptions'
 import { $store } from '@/store'
 import type { ShareContent } from '@/platform/device'
+import { appShare } from '@/utils/share'
 
 export const BUY_CAR_TAB = '/pages/buyCar/buyCar'
 
-export const share: ShareContent = {
-  title: '海量车源，无忧质保，尽在Varnelo',
-  imageUrl: '../../static/imgs/home/share.jpg',
-  path: '/pages/index/index',
-}
+export const share: ShareContent = appShare('/pages/index/index')
 
 /** The price shortcuts: the first four price ranges. */
 export const priceShortcuts: readonly PriceOption[] = picList.slice(0, 4)

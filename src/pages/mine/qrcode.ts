@@ -3,6 +3,7 @@ import type { ShareContent } from '@/platform/device'
 import { log } from '@/platform/log'
 import { fixedPictures } from '@/utils/config'
 import { isSuccess, postSigned } from '@/utils/http/request'
+import { appShare } from '@/utils/share'
 import { currentUser } from '@/utils/user'
 
 export const QR_WIDTH = 430
@@ -12,11 +13,7 @@ export const logo = `${import.meta.env.BASE_URL}static/imgs/home/logo.png`
 export const referralPath = (phone: string): string => `/pages/login/login?parent_mobile=${phone}`
 
 export function shareEntry(phone: string): ShareContent {
-  return {
-    title: '海量车源，无忧质保，尽在Varnelo',
-    imageUrl: '../../static/imgs/home/share.jpg',
-    path: referralPath(phone),
-  }
+  return appShare(referralPath(phone))
 }
 
 /** A file name the service may give: no folder, nothing to escape. */

@@ -22,17 +22,14 @@ import {
   insertUserMotoAssess,
   type SeriesItem,
 } from './sellApi'
+import { appShare } from '@/utils/share'
 import { textOf } from '@/utils/text'
 
 export const SELL_PATH = 'pages/sellCar/sellCar'
 export const LOGIN_PATH = '/pages/login/login'
 export const FEEDBACK_PATH = '/pages/buy_car_feedback?type=2'
 
-export const share: ShareContent = {
-  title: '海量车源，无忧质保，尽在Varnelo',
-  imageUrl: '../../static/imgs/home/share.jpg',
-  path: '/pages/sellCar/sellCar',
-}
+export const share: ShareContent = appShare('/pages/sellCar/sellCar')
 
 export interface MileageOption {
   label: string
