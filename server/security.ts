@@ -29,6 +29,9 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'apiBase' | 'imag
       scriptSrc: ["'self'"],
       scriptSrcAttr: ["'none'"],
       styleSrc: ["'self'"],
+      // The privacy policy keeps its font styles as style attributes (its sanitiser allows only
+      // those); an attribute carries no selector and no script, and pictures stay under img-src.
+      styleSrcAttr: ["'unsafe-inline'"],
       imgSrc: withOrigins(["'self'", 'data:', 'blob:'], settings.imageHost),
       fontSrc: ["'self'", 'data:'],
       connectSrc: withOrigins(["'self'"], settings.apiBase, settings.suggestBase),
