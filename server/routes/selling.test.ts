@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { bodyOf, postClient, postHandBuilt, testApp } from '../testing'
-import { texts } from './selling'
+import { isRegistrationMonth, texts } from './selling'
 
 // The service reads the local date: fix it at 31 January 2026, 10:00, local time.
 const NOW = new Date(2026, 0, 31, 10)
@@ -90,13 +90,27 @@ describe('catalogue steps', () => {
   })
 })
 
+describe('the latest registration month', () => {
+  it.each([
+    ['2026-01', '2026-01-31T09:00:00Z', true],
+    ['2026-02', '2026-01-31T09:00:00Z', false], // 23:00 on 31 January at UTC+14
+    ['2026-02', '2026-01-31T10:00:00Z', true], // February has begun at UTC+14
+    ['2025-12', '2026-01-01T00:00:00Z', true],
+    ['2026-00', '2026-06-01T00:00:00Z', false],
+    ['2026-6', '2026-06-01T00:00:00Z', false],
+  ])('%s at %s: %s', (month, at, accepted) => {
+    expect(isRegistrationMonth(month, new Date(at))).toBe(accepted)
+  })
+})
+
 describe('UserCenter/InsertUserMotoAssess', () => {
   it.each([
     ['nobody signed in', { MotoUser_ID: undefined }, false, '请先登录！'],
     ['an unknown variant', { MotoDetail_ID: 'nope' }, true, texts.unknownVariant],
     ['month 13', { MotoTransaction_FirstTime: '2024-13' }, true, texts.badMonth],
     ['a month without its zero', { MotoTransaction_FirstTime: '2024-1' }, true, texts.badMonth],
-    ['next month', { MotoTransaction_FirstTime: '2026-02' }, true, texts.badMonth],
+    // February may already have begun on a phone east of the service: March has begun nowhere
+    ['a month to come', { MotoTransaction_FirstTime: '2026-03' }, true, texts.badMonth],
     ['a mileage that is no option', { MotoTransaction_Mileage: '20000' }, true, texts.badMileage],
     ['no mileage', { MotoTransaction_Mileage: '' }, true, texts.badMileage],
   ])('refuses %s and stores nothing', async (_case, over, signedIn, msg) => {

@@ -49,14 +49,17 @@ function requireVariant(db: Db, id: string): VariantRow {
   return row
 }
 
-const monthIndex = (date: Date) => date.getFullYear() * 12 + date.getMonth()
-
-/** "YYYY-MM" of a real month, not after the current one. */
+/**
+ * "YYYY-MM" of a real month, not after the current one. The phone may be in any time zone, so the
+ * current month is the one it is at UTC+14 (as for the booking days).
+ */
 export function isRegistrationMonth(text: string, now: Date): boolean {
   const m = /^(\d{4})-(\d{2})$/.exec(text)
   if (!m) return false
   const [year, month] = [Number(m[1]), Number(m[2])]
-  return year >= 1900 && month >= 1 && month <= 12 && year * 12 + month - 1 <= monthIndex(now)
+  const furthest = new Date(now.getTime() + 14 * 3_600_000)
+  const latest = furthest.getUTCFullYear() * 12 + furthest.getUTCMonth()
+  return year >= 1900 && month >= 1 && month <= 12 && year * 12 + month - 1 <= latest
 }
 
 /** The vehicle as the sell screen describes it, checked. */
