@@ -57,19 +57,29 @@ describe('selling: from the empty sell tab to a booked inspection', () => {
     await signIn()
     await hashIs(SELL)
 
-    // the system back closes the brand panel and stays on the tab
+    // the system back closes the brand panel on the series step and stays on the tab
     const panel = page.locator('.brand-panel')
-    await onTop('.sell__brand--more').click()
-    await expect.poll(() => panel.locator('[data-step="brands"]').isVisible()).toBe(true)
-    await expect.poll(() => panel.locator('.brand-index__row').count()).toBeGreaterThan(30)
-    await expectAccessible(page, '.brand-panel')
+    await onTop('.sell__brand').first().click()
+    await expect.poll(() => panel.locator('[data-step="series"]').isVisible()).toBe(true)
     await page.goBack()
     await expect.poll(() => panel.isVisible()).toBe(false)
     await hashIs(SELL)
 
-    // brand, series and variant in the panel
+    // a hot brand of the form opens the brand step at once and its series when they arrive
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const seriesQuery = /\/api\/motoinfo\/getmotoinfolistbybrand$/i
+    await page.route(seriesQuery, async (route) => {
+      await held
+      await route.continue()
+    })
     await onTop('.sell__brand').first().click()
+    await expect.poll(() => panel.locator('[data-step="brands"]').isVisible()).toBe(true)
+    await expect.poll(() => panel.locator('.brand-index__row').count()).toBeGreaterThan(30)
+    await expectAccessible(page, '.brand-panel')
+    release()
     await expect.poll(() => panel.locator('[data-step="series"]').isVisible()).toBe(true)
+    await page.unroute(seriesQuery)
     const brandTitle = await panel.locator('.brand-panel__title').textContent()
     expect(brandTitle).toMatch(/^选择品牌\(.+\)$/)
     await expectAccessible(page, '.brand-panel')

@@ -146,6 +146,12 @@ export function togglePanel(s: SellState): void {
   s.intoSelect = null
 }
 
+/** However the panel closed (also by the system back), it opens next on the brand step. */
+export function panelClosed(s: SellState): void {
+  s.motoType = 0
+  s.intoSelect = null
+}
+
 export const panelTitle = (s: SellState): string => (s.chooseTxt ? `选择品牌(${s.chooseTxt})` : '选择品牌')
 
 /** The rows "请选择品牌车系" and "更多": the panel on the brand step, with no brand in its title. */
