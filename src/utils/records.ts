@@ -66,6 +66,9 @@ export interface MotoModel {
   MotoModel_Pic?: string
 }
 
+/** A vehicle type as the buy-car panels show it: with `image`, its full picture address. */
+export type VehicleType = MotoModel & { image?: string }
+
 export interface MotoAd {
   MotoAd_Url: string
   appid?: string

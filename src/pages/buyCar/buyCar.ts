@@ -10,8 +10,7 @@ import {
   type DisplacementOption,
   type PriceOption,
 } from '@/utils/filterOptions'
-import type { MotoBrand, MotoModel, MotoTransaction } from '@/utils/records'
-import type { VehicleType } from './listQuery'
+import type { MotoBrand, MotoModel, MotoTransaction, VehicleType } from '@/utils/records'
 import { detailUrl } from '@/components/cardPrep'
 import { dropChip, putChip, type Chip, type ChipType } from './chips'
 import {

@@ -2,12 +2,9 @@
 import { $http } from '@/utils/http/request'
 import { $config } from '@/utils/config'
 import { listOf } from '@/utils/http/decode'
-import { motoModel, motoTransaction, type MotoModel, type MotoTransaction } from '@/utils/records'
+import { motoModel, motoTransaction, type MotoTransaction, type VehicleType } from '@/utils/records'
 import { prepareListings } from '@/components/cardPrep'
 import type { ConditionData } from './buyCar'
-
-/** A vehicle type with its picture address. */
-export type VehicleType = MotoModel & { image?: string }
 
 export const PAGE_SIZE = 10
 /** What the service reads as "no upper limit" for price and mileage. */
