@@ -1,6 +1,6 @@
 import type { Db } from './db/open'
 import type { Settings } from './settings'
-import type { Envelope } from './envelope'
+import type { Envelope, PostData } from './envelope'
 import { Params } from './params'
 import type { RateLimit } from './rateLimit'
 
@@ -18,8 +18,6 @@ export class WithMessage {
     readonly msg: string,
   ) {}
 }
-
-export type PostData = Record<string, unknown>
 
 export interface HandlerContext {
   /** The parsed postData record. */

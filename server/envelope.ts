@@ -1,6 +1,5 @@
 import { ServiceError } from './errors'
 import { isValidSign } from './sign'
-import type { PostData } from './api'
 
 /**
  * The request fields. The request client sends them form-encoded (every value a text); the
@@ -16,6 +15,9 @@ export interface Envelope {
   versionCode?: unknown
   [field: string]: unknown
 }
+
+/** The parsed postData record. */
+export type PostData = Record<string, unknown>
 
 export const signFailed = '签名验证失败'
 
