@@ -5,8 +5,9 @@ import path from 'node:path'
 import { migrations as schemaSteps, type Migration } from './schema'
 import { seedDatabase } from '../seed'
 import { StartupError } from '../errors'
+import type { Db } from './types'
 
-export type Db = Database.Database
+export type { Db } from './types'
 
 export interface OpenOptions {
   /** Fill a newly created database with the generated data (default true). */

@@ -1,5 +1,5 @@
 // Inspections with their flaws, and the counters of views and favourites, for the seeded listings.
-import type { Db } from '../db/open'
+import type { Db } from '../db/types'
 import type { Random } from './random'
 import { insertRows, type Row } from './rows'
 import { inspectionGroups } from './inspection-items'

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Db } from '../db/types'
 import { Random } from './random'
 import { insertRows } from './rows'
 import { seedCatalog } from './catalog'

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Db } from '../db/types'
 
 export type Value = string | number | null
 export type Row = Record<string, Value>
