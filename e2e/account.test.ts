@@ -8,7 +8,8 @@ const PHONE = '13800000001'
 
 const { phone, service } = usePhone(async ({ context, page }, { url }) => {
   await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
-  // the init script runs before the app of this first load starts
+  // a load of its own (not a hash change of the app the phone opened), so the init script runs first
+  await page.goto('about:blank')
   await page.goto(`${url}#/pages/mine/mine`)
 })
 

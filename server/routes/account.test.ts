@@ -151,6 +151,9 @@ describe('UserCenter/CancelMotoUser', () => {
       MotoSeeCar_AppTime: '2026-12-24',
       MotoSeeCar_AppTimeSlot: '1',
     })
+    app.db
+      .prepare("INSERT INTO MotoSmsLog (MotoUser_Phone, MotoSmsLog_Time) VALUES (?, '2026-12-01 10:00:00')")
+      .run(phone)
     const onSale = count(
       "SELECT COUNT(*) FROM MotoTransaction WHERE MotoUser_ID = ? AND MotoTransaction_State IN ('3', '4')",
       user,
@@ -172,6 +175,7 @@ describe('UserCenter/CancelMotoUser', () => {
     ])
       expect(count(`SELECT COUNT(*) FROM ${table} WHERE MotoUser_ID = ?`, user), table).toBe(0)
     expect(count('SELECT COUNT(*) FROM MotoTransaction WHERE MotoUser_ID = ?', user)).toBe(0)
+    expect(count('SELECT COUNT(*) FROM MotoSmsLog WHERE MotoUser_Phone = ?', phone)).toBe(0)
     // what was on sale or sold stays on the market, without a seller
     expect(
       count("SELECT COUNT(*) FROM MotoTransaction WHERE MotoUser_ID IS NULL AND MotoTransaction_State IN ('3', '4')"),

@@ -108,7 +108,14 @@ export function accountRoutes(api: ApiRegistry): void {
   // The account and every personal row go; listings the user put on sale stay, without a seller.
   api.handle('UserCenter/CancelMotoUser', (ctx) => {
     const user = requireUser(ctx)
+    const phone = ctx.db
+      .prepare<[string], string>('SELECT MotoUser_Phone FROM MotoUser WHERE MotoUser_ID = ?')
+      .pluck()
+      .get(user)
     ctx.db.transaction(() => {
+      // when codes went to the number is the account's too
+      ctx.db.prepare('DELETE FROM MotoSmsLog WHERE MotoUser_Phone = ?').run(phone ?? '')
+      ctx.db.prepare('UPDATE MotoFeedBack SET MotoUser_ID = NULL WHERE MotoUser_ID = ?').run(user)
       ctx.db
         .prepare("DELETE FROM MotoTransaction WHERE MotoUser_ID = ? AND MotoTransaction_State IN ('1', '2')")
         .run(user)
