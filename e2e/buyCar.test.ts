@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePhone } from './harness'
+import { expectAccessible } from './accessibility'
 
 const { phone } = usePhone(async ({ context, page }, { url }) => {
   // not the first start: no feature pages
@@ -26,6 +27,7 @@ describe('buy-car road', () => {
     await page.waitForFunction(() => location.hash === '#/pages/buyCar/buyCar')
     await expect.poll(chips).toEqual(['3-5万'])
     await expect.poll(async () => (await prices()).length).toBe(10)
+    await expectAccessible(page)
     for (const p of await prices()) {
       expect(p).toBeGreaterThanOrEqual(30000)
       expect(p).toBeLessThan(50000)
@@ -52,6 +54,7 @@ describe('buy-car road', () => {
     await page.waitForFunction(() => location.hash === '#/pages/buyCar/brand')
     const brandPage = '[data-page="pages/buyCar/brand"]'
     await page.locator(`${brandPage} .brand-index__row`).first().waitFor()
+    await expectAccessible(page)
     // "I" has no brand: its letter does nothing
     await page.locator(`${brandPage} .van-index-bar__index`, { hasText: 'I' }).click()
     expect(await page.evaluate(() => window.scrollY)).toBe(0)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePhone } from './harness'
+import { expectAccessible } from './accessibility'
 import { settings } from '../server/settings'
 import { signText } from '../server/sign'
 
@@ -56,6 +57,7 @@ describe('from a card to the detail screen, signed in', () => {
     })
     await expect.poll(() => onTop('.detail__price').textContent()).toBe(`¥${listing.MotoTransaction_Price}`)
     await expect.poll(() => onTop('.gallery__img').count()).toBeGreaterThan(0)
+    await expectAccessible(page)
     // the picture viewer: the system back closes it and stays on the listing
     await onTop('.gallery__img').first().click()
     await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true)
@@ -68,6 +70,7 @@ describe('from a card to the detail screen, signed in', () => {
     const { page } = phone()
     await onTop('.bar__favourite').click()
     await hashIs('#/pages/login/login')
+    await expectAccessible(page)
     await onTop('.van-checkbox').click()
     await onTop('input[name="phone"]').fill('13800000001')
     const reply = page.waitForResponse((r) => r.url().toLowerCase().endsWith('/api/usercenter/userlogin'))
@@ -162,6 +165,7 @@ describe('report and parameter sheet of a listing with flaws', () => {
     await expect.poll(() => onTop('.report__item').count()).toBe(groups.reduce((n, g) => n + g.motoAss.length, 0))
     const flawed = await onTop('.report__item:has(img[data-mark="flaw"]) .report__name').allTextContents()
     expect(new Set(flawed)).toEqual(new Set(flaws.map((f) => f.MotoAssBass_Name)))
+    await expectAccessible(page)
   })
 
   it("shows the parameter sheet of the listing's variant", async () => {
@@ -174,6 +178,7 @@ describe('report and parameter sheet of a listing with flaws', () => {
       .poll(() => onTop('.sheet__title').allTextContents())
       .toEqual(['基本参数', '发动机参数', '动力传输', '车体参数', '车轮参数', '其他配置'])
     expect(await onTop('.sheet__row').count()).toBe(61)
+    await expectAccessible(page)
     await expect.poll(() => onTop('.sheet__note').textContent()).toBe('注：以上仅供参考，请以店内实车为准')
     const width = await page.evaluate(() => document.documentElement.scrollWidth)
     expect(width).toBeLessThanOrEqual(390)

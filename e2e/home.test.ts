@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePhone } from './harness'
+import { expectAccessible } from './accessibility'
 
 const { phone } = usePhone(async ({ context, page }, { url }) => {
   // not the first start: no feature pages
@@ -38,6 +39,7 @@ describe('home screen', () => {
     await expect.poll(() => loaded('.home__brand img')).toBe(true)
     await expect.poll(() => loaded('.home__tile img')).toBe(true)
     await expect.poll(() => loaded('.home__banner .van-swipe-item:first-child img')).toBe(true)
+    await expectAccessible(page)
   })
 
   it('long texts stay inside their boxes', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePhone } from './harness'
+import { expectAccessible } from './accessibility'
 import { touch } from './touch'
 
 const { phone, service } = usePhone()
@@ -32,6 +33,7 @@ describe('start of the app', () => {
     await page.goto(service().url)
     await page.waitForFunction(() => location.hash === '#/pages/start/start')
     await expect.poll(() => page.locator('.start__picture').count()).toBeGreaterThan(0)
+    await expectAccessible(page)
     await expect.poll(() => page.locator('.start__skip').textContent()).toMatch(/^[0-3] 跳过$/)
     await page.waitForFunction(() => location.hash === '#/pages/index/index', null, { timeout: 8000 })
     expect(await hash()).toBe('#/pages/index/index')

@@ -6,7 +6,7 @@ import fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
 import { MESSAGE_MAX } from '@/utils/http/request'
-import { fakeService } from '../../test/fakeService'
+import { fakeService, takeUnhandled } from '../../test/fakeService'
 import { answerWith, badAnswer, type BadAnswer } from '../../test/malformedReplies'
 import { mountApp, until, type MountedApp } from '../../test/mountPage'
 import { takeWarnings } from '../../test/setup'
@@ -172,7 +172,8 @@ const injectedStyle = () =>
   Array.from(document.querySelectorAll('style')).some((s) => (s.textContent ?? '').includes('invert'))
 
 async function runCase(screen: Screen, endpoint: string, bad: BadAnswer): Promise<void> {
-  feedback.showToast.mockClear()
+  // the records of earlier cases' mocks (fetch replies among them) would pile up over a long run
+  vi.clearAllMocks()
   setStorageSync('first_start', '1')
   fakeService()
     .otherwise((_pd, call) => good[call.endpoint] ?? '')
@@ -203,6 +204,7 @@ async function runCase(screen: Screen, endpoint: string, bad: BadAnswer): Promis
   } finally {
     app.wrapper.unmount()
   }
+  expect(takeUnhandled()).toEqual([])
 }
 
 describe('screens under bad replies', () => {

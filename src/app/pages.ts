@@ -71,7 +71,8 @@ export interface TabDef {
 export const tabBar = {
   height: 50,
   color: 'var(--text-muted)',
-  selectedColor: 'var(--brand-orange)',
+  // the orange dark enough for the small caption (the brand orange itself gives 2:1 on white)
+  selectedColor: 'var(--brand-orange-ink)',
   backgroundColor: 'var(--white)',
   borderStyle: 'white',
   // The buying tab takes the sell icon files and the selling tab the buy icon files.
