@@ -147,6 +147,8 @@ describe('search screen', () => {
     expect(service.callsTo(RESULTS).map((c) => c.postData.pageIndex)).toEqual([1, 2])
     expect(cards(app)).toHaveLength(10)
     expect(screen(app).find('.paged-list__end').text()).toBe('~ 已经到底了哦 ~')
+    // nothing to tap: the end text is plain text
+    expect(screen(app).find('.paged-list__end').element.tagName).toBe('P')
   })
 
   it('an empty first page shows the empty tip and still saves the text; an empty box saves nothing', async () => {
