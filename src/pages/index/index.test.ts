@@ -282,3 +282,22 @@ describe('home screen', () => {
     expect(paths(app)).toEqual([HOME, 'pages/ad'])
   })
 })
+
+describe('home screen under bad replies', () => {
+  it('keeps every section of the items that read when the lists hold items that are no records', async () => {
+    homeService()
+      .on('motoad/GetMotoAdInfoList', () => [null, banners[0], 5])
+      .on('MotoInfo/GetHomePageMotoInfo', () => [null, pictures[0], { MotoTransaction_ID: { id: 1 } }])
+      .on('MotoInfo/GetHotMotoBrandInfoList', () => ['x', brands[0], { MotoBrand_ID: 'B9', MotoBrand_Name: 9 }])
+      .on('MotoInfo/GetHomeMotoInfoList', () => [null, ...cards, []])
+    const app = await openHome()
+    expect(home(app).findAll('.home__banner img')).toHaveLength(1)
+    expect(home(app).findAll('.home__tile')).toHaveLength(1)
+    expect(
+      home(app)
+        .findAll('.home__brand')
+        .map((b) => b.text()),
+    ).toEqual(['春风'])
+    expect(home(app).findAll('.sku-card')).toHaveLength(1)
+  })
+})

@@ -112,3 +112,22 @@ describe('launch screen', () => {
     expect(app.nav.top()?.path).toBe('pages/index/index')
   })
 })
+
+describe('launch screen under a bad banner reply', () => {
+  it('shows the banners that read and counts down to the home tab despite items that are no records', async () => {
+    vi.useFakeTimers()
+    setStorageSync('first_start', '1')
+    service(() => [null, { MotoAd_Url: { x: 1 } }, 'x', { MotoAd_Url: 'launch-1.jpg' }])
+    const app = await mountApp({ start: 'pages/start/start' })
+    await app.flush()
+    expect(
+      app
+        .page()
+        .findAll('img')
+        .map((i) => i.attributes('src')),
+    ).toEqual([`${$config.advertisingUrl}launch-1.jpg`])
+    await vi.advanceTimersByTimeAsync(3000)
+    await app.flush()
+    expect(app.nav.pages().map((p) => p.path)).toEqual(['pages/index/index'])
+  })
+})
