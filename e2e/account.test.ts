@@ -3,6 +3,7 @@ import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { takeViolations, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
+import { serviceCall } from './serviceCall'
 
 const PHONE = '13800000001'
 
@@ -19,25 +20,8 @@ const hashIs = (hash: string) => phone().page.waitForFunction((h) => location.ha
 const counts = () => onTop('.mine__count strong').allTextContents()
 
 /** A signed call as the request client makes it, straight from the test. */
-async function call<T>(path: string, postData: Record<string, unknown>): Promise<T> {
-  const { settings } = await import('../server/settings')
-  const { signText } = await import('../server/sign')
-  const text = JSON.stringify(postData)
-  const fields = new URLSearchParams({
-    postData: text,
-    sign: signText(text, settings.signKey),
-    staffId: settings.staffId,
-    versionCode: '1.0',
-  })
-  const res = await fetch(new URL(path, service().url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: fields.toString(),
-  })
-  const reply = (await res.json()) as { status: boolean; body: string; msg: string }
-  if (!reply.status) throw new Error(reply.msg)
-  return JSON.parse(reply.body) as T
-}
+const call = <T>(path: string, postData: Record<string, unknown>): Promise<T> =>
+  serviceCall<T>(service().url, path, postData)
 
 /** A 64 x 64 orange PNG. */
 function avatarPng(): Buffer {

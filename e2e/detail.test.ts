@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { usePhone } from './harness'
 import { expectAccessible } from './accessibility'
-import { settings } from '../server/settings'
-import { signText } from '../server/sign'
+import { serviceCall } from './serviceCall'
 
 const { phone, service } = usePhone(async ({ context, page }, { url }) => {
   await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
@@ -12,23 +11,8 @@ const { phone, service } = usePhone(async ({ context, page }, { url }) => {
 })
 
 /** A signed call as the request client makes it, straight from the test. */
-async function call<T>(path: string, postData: Record<string, unknown>): Promise<T> {
-  const text = JSON.stringify(postData)
-  const fields = new URLSearchParams({
-    postData: text,
-    sign: signText(text, settings.signKey),
-    staffId: settings.staffId,
-    versionCode: '1.0',
-  })
-  const res = await fetch(new URL(path, service().url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: fields.toString(),
-  })
-  const reply = (await res.json()) as { status: boolean; body: string; msg: string }
-  if (!reply.status) throw new Error(reply.msg)
-  return JSON.parse(reply.body) as T
-}
+const call = <T>(path: string, postData: Record<string, unknown>): Promise<T> =>
+  serviceCall<T>(service().url, path, postData)
 
 interface Group {
   AssCount: number
