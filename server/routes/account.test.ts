@@ -123,7 +123,7 @@ describe('UserCenter/EditMotoUserInfo', () => {
     [{ MotoUser_Sex: 3, MotoUser_Name: '摩友' }, '请选择性别'],
     [{ MotoUser_Name: '摩友' }, '请选择性别'],
     [{ MotoUser_Sex: 1, MotoUser_Name: '骑'.repeat(21) }, '昵称不能超过20个字'],
-    [{ MotoUser_Sex: 1, MotoUser_Name: '<b>摩友</b>' }, '昵称不能包含特殊字符'],
+    [{ MotoUser_Sex: 1, MotoUser_Name: '摩友\u0007' }, '昵称不能包含控制字符'],
   ])('refuses %j with a clear message', async (postData, msg) => {
     const before = app.db.prepare('SELECT MotoUser_Name, MotoUser_Sex FROM MotoUser WHERE MotoUser_ID = ?').get(user())
     expect(await edit(postData)).toMatchObject({ status: false, msg })

@@ -50,7 +50,7 @@ function sexCode(ctx: HandlerContext): string {
 function displayName(ctx: HandlerContext): string {
   const name = (ctx.params.optionalText('MotoUser_Name') ?? '').trim()
   if ([...name].length > NAME_MAX) throw new ServiceError(`昵称不能超过${NAME_MAX}个字`)
-  if (/[\p{Cc}<>]/u.test(name)) throw new ServiceError('昵称不能包含特殊字符')
+  if (/\p{Cc}/u.test(name)) throw new ServiceError('昵称不能包含控制字符')
   return name
 }
 
