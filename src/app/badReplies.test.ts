@@ -3,10 +3,11 @@
 // and no Vue warning, shows no toast nobody can read, runs no injected markup or style, and the
 // app still navigates afterwards. FUZZ_RUNS sets the number of cases (npm run test:fuzz).
 import fc from 'fast-check'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { disableAutoUnmount } from '@vue/test-utils'
 import { setStorageSync } from '@/platform/storage'
 import { MESSAGE_MAX } from '@/utils/http/request'
-import { fakeService, takeUnhandled } from '../../test/fakeService'
+import { fakeService, type FakeService, type Handler } from '../../test/fakeService'
 import { answerWith, badAnswer, type BadAnswer } from '../../test/malformedReplies'
 import { mountApp, until, type MountedApp } from '../../test/mountPage'
 import { takeWarnings } from '../../test/setup'
@@ -171,13 +172,18 @@ const cases = fc
 const injectedStyle = () =>
   Array.from(document.querySelectorAll('style')).some((s) => (s.textContent ?? '').includes('invert'))
 
+const goodAnswer: Handler = (_pd, call) => good[call.endpoint] ?? ''
+// One fake service for the whole run: a new one per case would leave its fetch mock behind.
+let fake: FakeService | null = null
+const service = (): FakeService => (fake ??= fakeService().otherwise(goodAnswer))
+
 async function runCase(screen: Screen, endpoint: string, bad: BadAnswer): Promise<void> {
   // the records of earlier cases' mocks (fetch replies among them) would pile up over a long run
   vi.clearAllMocks()
   setStorageSync('first_start', '1')
-  fakeService()
-    .otherwise((_pd, call) => good[call.endpoint] ?? '')
-    .on(endpoint, answerWith(bad))
+  const svc = service()
+  svc.calls.length = 0
+  svc.on(endpoint, answerWith(bad))
   const errors: unknown[] = []
   const app = await mountApp({ start: screen.start, query: screen.query, errorHandler: (err) => errors.push(err) })
   try {
@@ -203,11 +209,15 @@ async function runCase(screen: Screen, endpoint: string, bad: BadAnswer): Promis
     expect(errors).toEqual([])
   } finally {
     app.wrapper.unmount()
+    svc.on(endpoint, goodAnswer)
   }
-  expect(takeUnhandled()).toEqual([])
+  expect(svc.unhandled).toEqual([])
 }
 
 describe('screens under bad replies', () => {
+  // every case unmounts its app; the automatic unmount would keep each one until the test ends
+  beforeAll(() => disableAutoUnmount())
+
   it(
     `survive ${RUNS} generated cases`,
     async () => {

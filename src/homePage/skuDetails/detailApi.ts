@@ -31,7 +31,7 @@ export const getMotoAssInfoByFlaw = (id: string) =>
   })
 
 const userAndListing = (url: string, userId: string | undefined, id: string) =>
-  $http.post<unknown>({ url, data: { postData: { MotoUser_ID: userId, MotoTransaction_ID: id } } })
+  $http.post({ url, data: { postData: { MotoUser_ID: userId, MotoTransaction_ID: id } } })
 
 export const insertUserBrowse = (userId: string | undefined, id: string) =>
   userAndListing('/api/UserCenter/InsertUserBrowse', userId, id)
@@ -65,4 +65,4 @@ export const requestCallBack = (userId: string | undefined, id: string) =>
   userAndListing('/api/motoinfo/InsertMotoUserCallInfo', userId, id)
 
 export const insertMotoSeeCar = (post: BookingPost) =>
-  $http.post<unknown>({ url: '/api/MotoSeeCar/InsertMotoSeeCar', data: { postData: { ...post } } })
+  $http.post({ url: '/api/MotoSeeCar/InsertMotoSeeCar', data: { postData: { ...post } } })

@@ -134,8 +134,8 @@ export interface DecodedPostOptions<T> extends PostOptions {
 }
 
 function post<T>(options: DecodedPostOptions<T>): Promise<T>
-/** Without `decode` the result is unchecked: give a reader to every call whose result is read. */
-function post<T = unknown>(options: PostOptions): Promise<T>
+/** Without `decode` the result is unknown: give a reader to every call whose result is read. */
+function post(options: PostOptions): Promise<unknown>
 async function post<T>({
   url,
   data,
