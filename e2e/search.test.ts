@@ -54,8 +54,9 @@ function brandOnSale(): { name: string; variants: Set<string> } {
 
 async function openHome(): Promise<void> {
   const { page } = phone()
+  // a fresh load of the app, whatever the page showed before
+  await page.goto('about:blank')
   await page.goto(`${service().url}#/pages/index/index`)
-  await page.reload()
   await atHash('#/pages/index/index')
 }
 
@@ -68,15 +69,14 @@ describe('search road', () => {
     await atHash('#/pages/search/search')
     await expect.poll(() => page.locator(`${SEARCH} .search__hot .search__word`).count()).toBeGreaterThan(0)
     expect(await page.locator(`${SEARCH} .search__input`).getAttribute('placeholder')).toBe('默认关键字')
-    await expectAccessible(page, SEARCH)
+    await expectAccessible(page)
 
     await page.locator(`${SEARCH} .search__input`).fill(brand.name)
     await page.locator(`${SEARCH} .search__input`).press('Enter')
     const names = page.locator(`${SEARCH} .sku-card__name`)
     await expect.poll(() => names.count()).toBeGreaterThanOrEqual(10)
     for (const name of await names.allTextContents()) expect(brand.variants).toContain(name)
-    // the box and the keyword area (the shared card list is checked on its own screens)
-    await expectAccessible(page, `${SEARCH} .search__bar, ${SEARCH} .search__keywords`)
+    await expectAccessible(page)
 
     const first = (await names.first().textContent()) ?? ''
     await names.first().click()
@@ -106,7 +106,7 @@ describe('search road', () => {
     await page.locator(`${BUY_CAR} .paged-list__empty-button`, { hasText: '去看看' }).click()
     await atHash('#/pages/buy_car_feedback?type=1')
     await expect.poll(() => page.locator('.title-bar__title').last().textContent()).toBe('提交购车需求')
-    await expectAccessible(page, FORM)
+    await expectAccessible(page)
 
     await page.locator(`${FORM} .feedback__row`, { hasText: '品牌' }).click()
     await atHash('#/pages/brand')
@@ -133,7 +133,9 @@ describe('search road', () => {
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     await expect.poll(() => page.locator(`${FORM} .feedback__value`).nth(2).textContent()).toBe('5千以下')
     await page.locator(`${FORM} .feedback__textarea`).fill('加装边箱')
-    await expectAccessible(page, FORM)
+    // the form itself, once the pickers have faded out (Vant's picker columns are its own markup)
+    await expect.poll(() => page.locator('.van-popup:visible, .van-overlay:visible').count()).toBe(0)
+    await expectAccessible(page)
 
     await page.locator(`${FORM} .feedback__submit`).click()
     await expect
