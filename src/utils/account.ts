@@ -1,5 +1,6 @@
 // The account lists every account screen shares: favourites, cart, browsing history, the user's
-// own vehicles, and the coupon count. Each posts one page of the stored user's records.
+// own vehicles, and the coupon count. Each posts one page of the stored user's records. The
+// cart and the favourites are added to and removed from here too.
 import { $http } from './http/request'
 import { either, listOf, num, text } from './http/decode'
 import { motoTransaction, type MotoTransaction } from './records'
@@ -37,4 +38,20 @@ export function getCouponCount(): Promise<number | string> {
     data: { postData: { motoUser_ID: currentUser()?.MotoUser_ID } },
     decode: either(num, text),
   })
+}
+
+/** A call naming the user and one listing; its reply is not read. */
+export const userAndListing = (url: string, userId: string | undefined, id: string) =>
+  $http.post({ url, data: { postData: { MotoUser_ID: userId, MotoTransaction_ID: id } } })
+
+export const cartCalls = {
+  add: (userId: string | undefined, id: string) => userAndListing('/api/UserCenter/InsertUserShoppingCart', userId, id),
+  remove: (userId: string | undefined, id: string) =>
+    userAndListing('/api/UserCenter/CancelUserShoppingCart', userId, id),
+}
+
+export const favouriteCalls = {
+  add: (userId: string | undefined, id: string) => userAndListing('/api/UserCenter/InsertUserCollection', userId, id),
+  remove: (userId: string | undefined, id: string) =>
+    userAndListing('/api/UserCenter/CancelUserCollection', userId, id),
 }

@@ -55,10 +55,20 @@ export function selectDay(entries: DayEntry[], index: number): void {
 
 export type SlotValue = 'am' | 'pm'
 
-/** The half-day slots of every booking: the screens keep "am"/"pm", the service gets the code. */
-export const slots: readonly { value: SlotValue; label: string; code: string }[] = Object.freeze([
-  { value: 'am', label: '上午9:00-12:00', code: '1' },
-  { value: 'pm', label: '下午12:00-18:00', code: '2' },
-])
+/**
+ * The half-day slots of every booking: the screens keep "am"/"pm", the service gets the code.
+ * `hours` are the hours the booking panels offer; every screen that shows a booked slot reads them here.
+ */
+export const slots: readonly { value: SlotValue; name: string; hours: string; label: string; code: string }[] =
+  Object.freeze([
+    { value: 'am', name: '上午', hours: '9:00-12:00', label: '上午9:00-12:00', code: '1' },
+    { value: 'pm', name: '下午', hours: '12:00-18:00', label: '下午12:00-18:00', code: '2' },
+  ])
 
 export const slotCode = (slot: string): string => slots.find((s) => s.value === slot)?.code ?? ''
+
+/** A booked slot as text, "上午 9:00-12:00", from its code as the service sends it; "" for any other code. */
+export function slotText(code: unknown): string {
+  const slot = slots.find((s) => s.code === String(code ?? '').trim())
+  return slot ? `${slot.name} ${slot.hours}` : ''
+}

@@ -2,6 +2,7 @@
 import { $http, postSigned, type ServiceReply } from '@/utils/http/request'
 import type { MotoUser } from '@/utils/records'
 import { textOf } from '@/utils/text'
+import { cartCalls, favouriteCalls, userAndListing } from '@/utils/account'
 import type { BookingPost } from './booking'
 import { listOf } from '@/utils/http/decode'
 import { motoAssGroup, motoDetailListing, motoFlaw, motoPicture, type MotoDetailListing } from './records'
@@ -30,23 +31,10 @@ export const getMotoAssInfoByFlaw = (id: string) =>
     decode: (body) => listOf(motoFlaw)(body) ?? null,
   })
 
-const userAndListing = (url: string, userId: string | undefined, id: string) =>
-  $http.post({ url, data: { postData: { MotoUser_ID: userId, MotoTransaction_ID: id } } })
+export { cartCalls, favouriteCalls }
 
 export const insertUserBrowse = (userId: string | undefined, id: string) =>
   userAndListing('/api/UserCenter/InsertUserBrowse', userId, id)
-
-export const cartCalls = {
-  add: (userId: string | undefined, id: string) => userAndListing('/api/UserCenter/InsertUserShoppingCart', userId, id),
-  remove: (userId: string | undefined, id: string) =>
-    userAndListing('/api/UserCenter/CancelUserShoppingCart', userId, id),
-}
-
-export const favouriteCalls = {
-  add: (userId: string | undefined, id: string) => userAndListing('/api/UserCenter/InsertUserCollection', userId, id),
-  remove: (userId: string | undefined, id: string) =>
-    userAndListing('/api/UserCenter/CancelUserCollection', userId, id),
-}
 
 /** The call-back submission's post record: every value a JSON string, in this order. */
 export function callBackRecord(listingId: string, userId: unknown, typedPrice: string): Record<string, string> {

@@ -1,0 +1,109 @@
+// The saved lists of the account: favourites, cart and browsing history. One list screen, set up
+// by one row of `savedLists` per list: what it fetches, what it says when empty, how a row reads,
+// where a tap opens and how an entry is removed.
+import { log } from '@/platform/log'
+import {
+  cartCalls,
+  favouriteCalls,
+  getUserBrowseList,
+  getUserCollectionList,
+  getUserShoppingCartList,
+  type AccountPage,
+} from '@/utils/account'
+import type { MotoTransaction } from '@/utils/records'
+import { clip } from '@/utils/format'
+import { currentUser } from '@/utils/user'
+import { prepareListing } from '../cardPrep'
+
+export type SavedListKind = 'collect' | 'car' | 'history'
+
+export interface SavedListConfig {
+  fetch: (page: AccountPage) => Promise<MotoTransaction[]>
+  pageSize: number
+  /** Shown while the list is empty; "" leaves the screen blank. */
+  emptyText: string
+  /** Before the name; "" for none. */
+  badge: string
+  secondLine: (row: MotoTransaction) => string
+  button: string
+  /** "body": the picture and the text area open the listing; "row": the whole row does. */
+  tapArea: 'body' | 'row'
+  /** Removal after a long press, or null where entries cannot be removed. */
+  remove: ((userId: string | undefined, id: string) => Promise<unknown>) | null
+}
+
+const registration = (r: MotoTransaction) =>
+  `${clip(r.MotoTransaction_FirstTime)}/${clip(r.MotoTransaction_Mileage)}公里`
+
+export const savedLists: Record<SavedListKind, SavedListConfig> = {
+  collect: {
+    fetch: getUserCollectionList,
+    pageSize: 10,
+    emptyText: '暂无收藏内容',
+    badge: '新车源',
+    secondLine: registration,
+    button: '预约看车',
+    tapArea: 'body',
+    remove: favouriteCalls.remove,
+  },
+  car: {
+    fetch: getUserShoppingCartList,
+    pageSize: 10,
+    emptyText: '购物车暂无内容',
+    badge: '新车源',
+    secondLine: registration,
+    button: '预约看车',
+    tapArea: 'body',
+    remove: cartCalls.remove,
+  },
+  history: {
+    fetch: getUserBrowseList,
+    pageSize: 99,
+    emptyText: '',
+    badge: '',
+    secondLine: (r) => `${clip(r.MotoTransaction_FirstTime)}/ ${clip(r.MotoTransaction_Mileage)}公里/西安市`,
+    button: '查看详情',
+    tapArea: 'row',
+    remove: null,
+  },
+}
+
+export type SavedRow = MotoTransaction & { isDel: boolean }
+
+export interface SavedListState {
+  skuList: SavedRow[]
+  /** Counts fetches, so that only the latest reply fills the list. */
+  fetches: number
+}
+
+export const createSavedListState = (): SavedListState => ({ skuList: [], fetches: 0 })
+
+/** Fetches the first page afresh; every row arrives without its removal layer. */
+export function fetchSavedList(state: SavedListState, config: SavedListConfig): Promise<void> {
+  const fetch = ++state.fetches
+  return config
+    .fetch({ pageIndex: 1, pageSize: config.pageSize })
+    .then((list) => {
+      if (fetch !== state.fetches) return
+      state.skuList = list.map((r) => ({ ...prepareListing(r), isDel: false }))
+    })
+    .catch((err: unknown) => log('savedList.fetch', err instanceof Error ? err.message : err))
+}
+
+/** A long press shows this row's removal layer and hides every other one. */
+export function showRemoval(state: SavedListState, id: string): void {
+  state.skuList.forEach((row) => (row.isDel = row.MotoTransaction_ID === id))
+}
+
+export function hideRemovals(state: SavedListState): void {
+  state.skuList.forEach((row) => (row.isDel = false))
+}
+
+/** Removes the entry, then shows the list as the service now holds it. */
+export function removeEntry(state: SavedListState, config: SavedListConfig, id: string): Promise<void> {
+  if (!config.remove) return Promise.resolve()
+  return config
+    .remove(currentUser()?.MotoUser_ID, id)
+    .then(() => fetchSavedList(state, config))
+    .catch((err: unknown) => log('savedList.remove', err instanceof Error ? err.message : err))
+}
