@@ -50,6 +50,7 @@ describe('security headers', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'"],
       'style-src': ["'self'"],
+      'style-src-attr': ["'unsafe-inline'"],
       'worker-src': ["'self'"],
       'object-src': ["'none'"],
       'img-src': ["'self'", 'data:', 'blob:'],
