@@ -1,7 +1,7 @@
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { takeViolations, usePhone } from './harness'
+import { signInAs, takeViolations, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 import { serviceCall } from './serviceCall'
 
@@ -31,8 +31,6 @@ function avatarPng(): Buffer {
 }
 
 describe('the account hub, signed in and out', () => {
-  let userId = ''
-
   it('signed out shows zeros; signing in from the user block comes back with the phone and the counts', async () => {
     const { page } = phone()
     await hashIs('#/pages/mine/mine')
@@ -47,7 +45,7 @@ describe('the account hub, signed in and out', () => {
       verify: string
       MotoUser_ID: string
     }
-    userId = body.MotoUser_ID
+    const userId = body.MotoUser_ID
     await onTop('input[name="code"]').fill(body.verify)
     await hashIs('#/pages/mine/mine')
     await expect.poll(() => onTop('.mine__phone').textContent()).toBe(PHONE)
@@ -62,6 +60,7 @@ describe('the account hub, signed in and out', () => {
 
   it('the profile saves a new name and sex, and the mine tab greets with the name', async () => {
     const { page } = phone()
+    const userId = (await signInAs(phone(), service(), '13900000004')).MotoUser_ID
     await onTop('.mine__user').click()
     await hashIs('#/minePage/perdata/perdata')
     await expect.poll(() => onTop('input[name="nickname"]').inputValue()).not.toBe('')
@@ -88,6 +87,7 @@ describe('the account hub, signed in and out', () => {
 
   it('a picture uploaded on the profile becomes the avatar on the mine tab', async () => {
     const { page } = phone()
+    await signInAs(phone(), service(), '13900000005')
     await onTop('.mine__user').click()
     await hashIs('#/minePage/perdata/perdata')
     await onTop('.perdata__avatar-row').click()
@@ -111,6 +111,7 @@ describe('the account hub, signed in and out', () => {
 
   it('settings show the version and the privacy policy renders', async () => {
     const { page } = phone()
+    await signInAs(phone(), service(), '13800000002')
     await onTop('.mine__icon[aria-label="设置"]').click()
     await hashIs('#/minePage/set/set')
     await expect.poll(() => onTop('.set__version').textContent()).toMatch(/^\d+\.\d+\.\d+$/)
@@ -124,19 +125,21 @@ describe('the account hub, signed in and out', () => {
   })
 
   it('the referral code is a QR picture of the login address with the user’s number', async () => {
+    await signInAs(phone(), service(), '13800000002')
     await onTop('.mine__icon[aria-label="推荐码"]').click()
     await hashIs('#/pages/mine/qrcode')
     await expect.poll(() => onTop('.qrcode__picture').getAttribute('src')).toContain('/Content/Images/UserQrCode/')
     const src = (await onTop('.qrcode__picture').getAttribute('src'))!
     const png = PNG.sync.read(Buffer.from(await (await fetch(new URL(src, service().url))).arrayBuffer()))
     const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
-    expect(decoded).toBe(`${service().url}#/pages/login/login?parent_mobile=${PHONE}`)
+    expect(decoded).toBe(`${service().url}#/pages/login/login?parent_mobile=13800000002`)
     await phone().page.goBack()
     await hashIs('#/pages/mine/mine')
   })
 
   it('signing out in the settings leaves the mine tab with zeros', async () => {
     const { page } = phone()
+    await signInAs(phone(), service(), '13800000002')
     await onTop('.mine__icon[aria-label="设置"]').click()
     await hashIs('#/minePage/set/set')
     await onTop('.set__sign-out').click()

@@ -20,6 +20,15 @@ const prices = async () =>
 const settled = () =>
   phone().page.waitForFunction(() => !document.querySelector('[data-page="pages/buyCar/buyCar"] .van-list__loading'))
 
+/** The home shortcut "3-5万": the buy-car tab with that chip and its first page. */
+async function fromHomePrice(): Promise<void> {
+  const { page } = phone()
+  await page.locator('.home__price', { hasText: '3-5万' }).click()
+  await page.waitForFunction(() => location.hash === '#/pages/buyCar/buyCar')
+  await expect.poll(chips).toEqual(['3-5万'])
+  await expect.poll(async () => (await prices()).length).toBe(10)
+}
+
 describe('buy-car road', () => {
   it('home "3-5万" opens the buy-car tab with its chip and only listings priced from 30000 to under 50000', async () => {
     const { page } = phone()
@@ -36,6 +45,7 @@ describe('buy-car road', () => {
 
   it('scrolling to the end pages through every match and ends with the end text', async () => {
     const { page } = phone()
+    await fromHomePrice()
     const end = page.locator(`${BUY_CAR} .paged-list__end`)
     for (let i = 0; i < 80 && (await end.count()) === 0; i++) {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
@@ -49,7 +59,7 @@ describe('buy-car road', () => {
 
   it('a brand chosen on the brand index adds its chip and keeps the price chip', async () => {
     const { page } = phone()
-    await page.evaluate(() => window.scrollTo(0, 0))
+    await fromHomePrice()
     await page.locator(`${BUY_CAR} .buy__tab`, { hasText: '品牌' }).click()
     await page.waitForFunction(() => location.hash === '#/pages/buyCar/brand')
     const brandPage = '[data-page="pages/buyCar/brand"]'
@@ -74,6 +84,7 @@ describe('buy-car road', () => {
 
   it('"清空" brings back all listings', async () => {
     const { page } = phone()
+    await fromHomePrice()
     await page.locator(`${BUY_CAR} .buy__clear`).click()
     await expect.poll(chips).toEqual([])
     await expect.poll(async () => (await prices()).length).toBeGreaterThanOrEqual(10)
@@ -89,6 +100,8 @@ describe('buy-car road', () => {
 
   it('a tap on a card under an open panel closes the panel and resets the filters without opening the listing', async () => {
     const { page } = phone()
+    await page.locator('.tab-bar__item', { hasText: '买车' }).click()
+    await expect.poll(async () => (await prices()).length).toBe(10)
     await page.locator(`${BUY_CAR} .buy__tab`, { hasText: '价格' }).click()
     await page.locator(`${BUY_CAR} .panel__option`, { hasText: '5-7万' }).click()
     const card = (await page.locator(`${BUY_CAR} .sku-card`).last().boundingBox())!

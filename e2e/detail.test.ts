@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { usePhone } from './harness'
+import { signInAs, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 import { serviceCall } from './serviceCall'
 
@@ -25,16 +25,24 @@ const listingIdInAddress = () =>
   new URLSearchParams(phone().page.url().split('?')[1] ?? '').get('MotoTransaction_ID') ?? ''
 const hashIs = (hash: string) => phone().page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
 
-describe('from a card to the detail screen, signed in', () => {
-  let listingId = ''
+/** Opens the first card of the home tab; resolves the listing's identifier once its price shows. */
+async function openFirstListing(): Promise<string> {
+  const card = phone().page.locator('section[data-page="pages/index/index"] .sku-card:visible').first()
+  await card.scrollIntoViewIfNeeded()
+  await card.click()
+  await hashIs('#/homePage/skuDetails/skuDetails')
+  await expect.poll(() => onTop('.detail__price').textContent()).toMatch(/^¥\d/)
+  return listingIdInAddress()
+}
 
+describe('from a card to the detail screen', () => {
   it('a card opens the detail screen of its listing', async () => {
     const { page } = phone()
     const card = page.locator('section[data-page="pages/index/index"] .sku-card:visible').first()
     await card.scrollIntoViewIfNeeded()
     await card.click()
     await hashIs('#/homePage/skuDetails/skuDetails')
-    listingId = listingIdInAddress()
+    const listingId = listingIdInAddress()
     const listing = await call<{ MotoTransaction_Price: number }>('/api/MotoInfo/GetUsedMotoDetailInfo', {
       motoTransaction_ID: listingId,
       MotoUser_ID: null,
@@ -52,6 +60,7 @@ describe('from a card to the detail screen, signed in', () => {
 
   it('a favourite tap while signed out leads to the login, which signs in with the code the service sent', async () => {
     const { page } = phone()
+    const listingId = await openFirstListing()
     await onTop('.bar__favourite').click()
     await hashIs('#/pages/login/login')
     await expectAccessible(page)
@@ -73,14 +82,14 @@ describe('from a card to the detail screen, signed in', () => {
 
   it('favouriting fills the icon and grows the counter, and both stay after a reload', async () => {
     const { page } = phone()
+    await signInAs(phone(), service(), '13800000003')
+    await openFirstListing()
     const counter = () =>
       onTop('.detail__counters')
         .textContent()
         .then((t) => Number(/^(\d+)人收藏/.exec(t ?? '')?.[1]))
     await expect.poll(() => onTop('.bar__favourite .van-icon').getAttribute('class')).toContain('van-icon-star-o')
     const before = await counter()
-    // the signed-out tap that led to the login started the 2000 ms repeat guard
-    await page.waitForTimeout(2100)
     await onTop('.bar__favourite').click()
     await expect.poll(() => onTop('.bar__favourite .van-icon').getAttribute('class')).toMatch(/van-icon-star(\s|$)/)
     await expect.poll(counter).toBe(before + 1)
@@ -91,6 +100,8 @@ describe('from a card to the detail screen, signed in', () => {
 
   it('books a viewing for a later day in the afternoon', async () => {
     const { page } = phone()
+    await signInAs(phone(), service(), '13800000003')
+    const listingId = await openFirstListing()
     const price = (await onTop('.detail__price').textContent())!.slice(1)
     // the system back closes the booking panel and stays on the listing
     await onTop('.bar__book').click()
@@ -154,8 +165,7 @@ describe('report and parameter sheet of a listing with flaws', () => {
 
   it("shows the parameter sheet of the listing's variant", async () => {
     const { page } = phone()
-    await page.goBack()
-    await hashIs('#/homePage/skuDetails/skuDetails')
+    await openFirstListing()
     await onTop('.detail__params').click()
     await hashIs('#/homePage/skuDetails/dataConfig')
     await expect

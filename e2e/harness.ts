@@ -2,8 +2,9 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { startService } from '../server/main'
 import { repoRoot } from '../server/settings'
 import { smsOutbox } from '../server/routes/login'
@@ -70,9 +71,9 @@ async function listenForViolations(context: BrowserContext, violations: CspViola
   })
 }
 
-/** A headless phone (390 x 844, touch, zh-CN) with url opened. Close it with phone.browser.close(). */
-export async function openPhone(url: string): Promise<Phone> {
-  const browser = await chromium.launch({
+/** The headless Chromium the phones open in. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -84,6 +85,10 @@ export async function openPhone(url: string): Promise<Phone> {
       '--disable-sync',
     ],
   })
+}
+
+/** A phone (390 x 844, touch, zh-CN): a new browser context of its own, with url opened when given. */
+export async function openPhoneIn(browser: Browser, url?: string): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -94,8 +99,13 @@ export async function openPhone(url: string): Promise<Phone> {
   const violations: CspViolation[] = []
   await listenForViolations(context, violations)
   const page = await context.newPage()
-  await page.goto(url)
+  if (url) await page.goto(url)
   return { browser, context, page, violations }
+}
+
+/** A headless phone with url opened, in a browser of its own. Close it with phone.browser.close(). */
+export async function openPhone(url: string): Promise<Phone> {
+  return openPhoneIn(await launchBrowser(), url)
 }
 
 interface TestContextLike {
@@ -124,32 +134,62 @@ export interface PhoneSession {
 }
 
 /**
- * The hooks of an end-to-end test file: before all tests the service starts, a phone opens on
- * it and `prepare` runs; after a failed test a screenshot is saved; a test whose pages violated
- * the content security policy fails; after all both are closed.
+ * The hooks of an end-to-end test file: before all tests the service starts with its database
+ * and the browser opens; before each test a new phone (a browser context of its own, so no
+ * storage, cookie or page carries over from another road) opens and `prepare` runs (it opens
+ * the app where the road starts; without it the phone opens the service's address). After a failed test a screenshot is saved; a test whose pages violated the content
+ * security policy fails. Roads share the service's database: a road that changes what another
+ * reads uses data of its own (its own user, its own listing).
  */
 export function usePhone(prepare?: (phone: Phone, service: E2EService) => Promise<void>): PhoneSession {
   let service: E2EService | undefined
+  let browser: Browser | undefined
   let phone: Phone | undefined
   beforeAll(async () => {
     service = await startE2E()
-    phone = await openPhone(service.url)
-    await prepare?.(phone, service)
+    browser = await launchBrowser()
+  })
+  beforeEach(async () => {
+    // with a `prepare`, the app first loads where `prepare` opens it, after its set-up
+    phone = await openPhoneIn(browser!, prepare ? undefined : service!.url)
+    await prepare?.(phone, service!)
   })
   afterEach(async (ctx) => {
     await screenshotOnFailure(phone?.page, ctx)
     // a road fails when its pages broke the content security policy
     const violations = phone ? takeViolations(phone) : []
+    await phone?.context.close()
+    phone = undefined
     if (violations.length > 0)
       throw new Error(`Content security policy violated: ${JSON.stringify(violations, null, 1)}`)
   })
   afterAll(async () => {
-    await phone?.browser.close()
+    await browser?.close()
     await service?.close()
   })
   const started = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('the phone and the service start in beforeAll: use them in a test or hook')
+    if (value === undefined) throw new Error('the phone and the service start in the hooks: use them in a test or hook')
     return value
   }
   return { phone: () => started(phone), service: () => started(service) }
+}
+
+/**
+ * Signs the phone in as the user with this number the way the login screen leaves it (the
+ * record under "userInfo"), without asking for a code, and reloads the page. For roads about
+ * something else than the sign-in itself.
+ */
+export async function signInAs(phone: Phone, service: E2EService, mobile: string): Promise<{ MotoUser_ID: string }> {
+  const db = new Database(service.dbFile, { readonly: true })
+  const row = db
+    .prepare<[string], Record<string, string | null>>(
+      'SELECT MotoUser_ID, MotoUser_Phone, MotoUser_Name, MotoUser_Pic, MotoUser_Sex FROM MotoUser WHERE MotoUser_Phone = ?',
+    )
+    .get(mobile)
+  db.close()
+  if (!row) throw new Error(`no user with the number ${mobile}`)
+  const user = { ...row, MotoUser_Pic: row.MotoUser_Pic ? `/Content/Images/MotoUserPicture/${row.MotoUser_Pic}` : '' }
+  await phone.page.evaluate((u) => localStorage.setItem('userInfo', JSON.stringify(u)), user)
+  await phone.page.reload()
+  return { MotoUser_ID: String(row.MotoUser_ID) }
 }

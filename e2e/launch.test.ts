@@ -16,9 +16,11 @@ describe('start of the app', () => {
     await expect.poll(() => pager.locator('img').count()).toBeGreaterThan(1)
     const pages = await pager.locator('.van-swipe-item').count()
     expect(await page.getByText('立即进入').isVisible()).toBe(false)
+    const indicator = (i: number) => pager.locator('.van-swipe__indicator').nth(i)
     for (let i = 1; i < pages; i++) {
       await fingers.swipe({ x: 320, y: 420 }, { x: 40, y: 420 })
-      await page.waitForTimeout(400)
+      // the pager has settled on the next page
+      await expect.poll(() => indicator(i).getAttribute('class')).toContain('van-swipe__indicator--active')
     }
     await page.getByText('立即进入').click()
     await page.waitForFunction(() => location.hash === '#/pages/index/index')
@@ -29,7 +31,9 @@ describe('start of the app', () => {
   })
 
   it('second start: the launch pictures, the countdown, then the home tab without feature pages', async () => {
-    const { page } = phone()
+    const { page, context } = phone()
+    // the feature pages were seen at an earlier start
+    await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
     await page.goto(service().url)
     await page.waitForFunction(() => location.hash === '#/pages/start/start')
     await expect.poll(() => page.locator('.start__picture').count()).toBeGreaterThan(0)

@@ -12,7 +12,7 @@ const { phone, service } = usePhone(async ({ context }, { dbFile }) => {
   await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
   const db = new Database(dbFile)
   db.prepare(
-    "INSERT INTO MotoBrand (MotoBrand_ID, MotoBrand_Name, MotoBrand_Order, MotoBrand_Pic, MotoBrand_Sort) VALUES (?, ?, 'Z', 'zhuo-yue.png', 99)",
+    "INSERT OR IGNORE INTO MotoBrand (MotoBrand_ID, MotoBrand_Name, MotoBrand_Order, MotoBrand_Pic, MotoBrand_Sort) VALUES (?, ?, 'Z', 'zhuo-yue.png', 99)",
   ).run(EMPTY_BRAND.id, EMPTY_BRAND.name)
   db.close()
 })
