@@ -1,6 +1,7 @@
 import type { ApiRegistry, HandlerContext } from '../api'
 import { ServiceError } from '../errors'
 import { requireUser } from './buyer'
+import { AWAITING_INSPECTION } from './listingRows'
 
 /** A listing as the saved lists (favourites, cart, history) show it. */
 export interface SavedListingRow {
@@ -33,6 +34,22 @@ const savedLists = {
   'UserCenter/GetUserCollectionList': 'MotoUserCollection',
   'UserCenter/GetUserShoppingCartList': 'MotoUserShoppingCart',
   'UserCenter/GetUserBrowseList': 'MotoUserBrowse',
+} as const
+
+/** A coupon the user holds, with the coupon it grants. */
+export interface UserCouponRow {
+  MUCoupon_ID: string
+  MUCoupon_State: string
+  MUCoupon_EndTime: string
+  /** When a used coupon was used; null for the others. */
+  MUCoupon_UseTime: string | null
+  Coupon_Name: string
+  Coupon_Pic: string
+}
+
+export const garageTexts = {
+  notFound: '车辆信息不存在',
+  pastInspection: '该车辆已进入检测流程，不能删除',
 } as const
 
 /** Page sizes: the mine screen counts with pages of 99. */
@@ -95,6 +112,42 @@ export function accountRoutes(api: ApiRegistry): void {
       .prepare<[string], number>("SELECT COUNT(*) FROM MUCoupon WHERE MotoUser_ID = ? AND MUCoupon_State = '1'")
       .pluck()
       .get(user)
+  })
+
+  // The coupons of all three states, the latest received first; the keys are pageNo and motoUser_ID.
+  api.handle('MUCoupon/GetCouponPageList', (ctx) => {
+    const user = requireUser(ctx)
+    const pageNo = Math.max(1, Math.floor(ctx.params.optionalNumber('pageNo') ?? 1))
+    const pageSize = Math.max(1, Math.floor(ctx.params.optionalNumber('pageSize') ?? 10))
+    if (pageSize > MAX_PAGE) throw new ServiceError(`每页最多${MAX_PAGE}条`)
+    const offset = (pageNo - 1) * pageSize
+    if (!Number.isSafeInteger(offset)) throw new ServiceError('页码超出范围')
+    return ctx.db
+      .prepare<[string, number, number], UserCouponRow>(
+        `SELECT m.MUCoupon_ID, m.MUCoupon_State, m.MUCoupon_EndTime,
+                CASE WHEN m.MUCoupon_State = '2' THEN m.MUCoupon_UseTime END AS MUCoupon_UseTime,
+                c.Coupon_Name, c.Coupon_Pic
+         FROM MUCoupon m JOIN Coupon c ON c.Coupon_ID = m.Coupon_ID
+         WHERE m.MotoUser_ID = ?
+         ORDER BY m.MUCoupon_GetTime DESC, m.MUCoupon_ID
+         LIMIT ? OFFSET ?`,
+      )
+      .all(user, pageSize, offset)
+  })
+
+  // The hand-built form names no user: a vehicle may go only while it still awaits its inspection.
+  api.handle('UserCenter/DelUserMotoInfo', (ctx) => {
+    const id = ctx.params.text('motoTransaction_ID', 'MotoTransaction_ID')
+    const state = ctx.db
+      .prepare<[string], string>('SELECT MotoTransaction_State FROM MotoTransaction WHERE MotoTransaction_ID = ?')
+      .pluck()
+      .get(id)
+    if (state === undefined) throw new ServiceError(garageTexts.notFound)
+    if (state !== AWAITING_INSPECTION) throw new ServiceError(garageTexts.pastInspection)
+    ctx.db
+      .prepare('DELETE FROM MotoTransaction WHERE MotoTransaction_ID = ? AND MotoTransaction_State = ?')
+      .run(id, state)
+    return ''
   })
 
   api.handle('UserCenter/EditMotoUserInfo', (ctx) => {

@@ -6,6 +6,7 @@ import { dateTimeText } from '../time'
 import { listingIdOf, requireListing } from './detail'
 import { ON_SALE } from './listingRows'
 import { TEXT_LIMITS } from '../limits'
+import { pushMessage } from '../messages'
 
 export const NOT_SIGNED_IN = '请先登录！'
 
@@ -81,6 +82,9 @@ export function isOfferedDay(day: number, now: Date, days: number = BOOKING_DAYS
   return day >= earliest && day <= latest
 }
 
+/** The hours of the two half-day slots the app offers. */
+export const slotHours: Record<'1' | '2', string> = { '1': '上午 9:00-12:00', '2': '下午 12:00-18:00' }
+
 /** Two identical call-back requests within this time are one request. */
 const REPEAT_WINDOW_MS = 60_000
 
@@ -152,6 +156,18 @@ export function buyerRoutes(api: ApiRegistry): void {
          RETURNING MotoSeeCar_ID`,
       )
       .get(booking)
+    const name = ctx.db
+      .prepare<[string], string>(
+        `SELECT d.MotoDetail_Name FROM MotoTransaction t JOIN MotoDetail d ON d.MotoDetail_ID = t.MotoDetail_ID
+         WHERE t.MotoTransaction_ID = ?`,
+      )
+      .pluck()
+      .get(listing)
+    pushMessage(ctx.db, user, {
+      type: '0',
+      title: '看车预约成功',
+      content: `您已预约${day} ${slotHours[slot]}看车：${name ?? ''}。购车顾问将联系您安排看车，如需改期可在“我的约看”中修改。`,
+    })
     return { MotoSeeCar_ID: row!.MotoSeeCar_ID }
   })
 }

@@ -11,6 +11,8 @@ import { userFileRoutes } from './userFiles'
 import { sellingRoutes } from './selling'
 import { searchRoutes } from './search'
 import { feedbackRoutes } from './feedback'
+import { messageRoutes } from './messages'
+import { viewingRoutes } from './viewings'
 
 /** Every area's endpoints. Add a new area module here. */
 export const routeAreas: readonly RouteArea[] = [
@@ -26,6 +28,8 @@ export const routeAreas: readonly RouteArea[] = [
   sellingRoutes,
   searchRoutes,
   feedbackRoutes,
+  viewingRoutes,
+  messageRoutes,
 ]
 
 export function registerRoutes(api: ApiRegistry): void {

@@ -2,6 +2,8 @@
 
 /** Listing states the public sees: "3" on sale, "4" sold. "1" and "2" are a user's unpublished vehicles. */
 export const ON_SALE = '3'
+/** A seller's own vehicle waiting for its inspection: the only state in which it may be deleted. */
+export const AWAITING_INSPECTION = '1'
 export const PUBLISHED_STATES: readonly string[] = ['3', '4']
 /** The condition of a published listing t, for every public query by listing identifier. */
 export const PUBLISHED_SQL = "t.MotoTransaction_State IN ('3', '4')"

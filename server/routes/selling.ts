@@ -3,15 +3,15 @@ import type { ApiRegistry, HandlerContext } from '../api'
 import type { Db } from '../db/open'
 import { ServiceError } from '../errors'
 import { dateTimeText } from '../time'
-import { bookingDay, isOfferedDay, requireUser } from './buyer'
+import { bookingDay, isOfferedDay, requireUser, slotHours } from './buyer'
+import { pushMessage } from '../messages'
+import { AWAITING_INSPECTION } from './listingRows'
 import { TEXT_LIMITS } from '../limits'
 import { estimatePrice, optionKilometres, type Comparable } from './estimate'
 
 /** Values of the sell screen's mileage options ("3万-5万" and "5万以上" both send 50000). */
 export const MILEAGE_VALUES: readonly string[] = ['5000', '10000', '30000', '50000']
 
-/** A seller's own vehicle waiting for its inspection. */
-const AWAITING_INSPECTION = '1'
 const ON_SALE = '3'
 const SOLD = '4'
 
@@ -201,6 +201,16 @@ export function sellingRoutes(api: ApiRegistry): void {
           assessment,
           AWAITING_INSPECTION,
         )
+      pushMessage(
+        ctx.db,
+        user,
+        {
+          type: '0',
+          title: '评估预约成功',
+          content: `您已预约${day} ${slotHours[slot]}免费上门检测您的${variant.MotoDetail_Name}，地点：${address}。检测师将提前与您联系。`,
+        },
+        now,
+      )
     })()
     return { MotoSeeAss_ID: id }
   })

@@ -83,15 +83,22 @@ export function seedAccount(
       }),
     )
     for (let i = 0; i < a.coupons; i++) {
-      const state = i < Math.ceil(a.coupons / 2) ? '1' : rnd.pick(['2', '3'])
-      out.userCoupons.push({
+      // the first half unused, then one used and one expired, the rest drawn
+      const half = Math.ceil(a.coupons / 2)
+      const drawn = i < half ? '1' : rnd.pick(['2', '3'])
+      const state = i === half ? '2' : i === half + 1 ? '3' : drawn
+      const row: Row = {
         MUCoupon_ID: rnd.guid(),
         Coupon_ID: rnd.pick(coupons).Coupon_ID,
         MotoUser_ID: user,
         MUCoupon_State: state,
         MUCoupon_EndTime: dateTimeText(ago(state === '3' ? rnd.int(1, 60) : -rnd.int(5, 60))).slice(0, 10),
         MUCoupon_GetTime: dateTimeText(ago(rnd.int(1, 90))),
-      })
+      }
+      // a used coupon was used halfway between its receipt and now: no draw of its own, so the rest of the seed stays
+      const received = new Date(String(row.MUCoupon_GetTime).replace(' ', 'T')).getTime()
+      row.MUCoupon_UseTime = state === '2' ? dateTimeText(new Date((received + now.getTime()) / 2)) : null
+      out.userCoupons.push(row)
     }
     rnd.subset(listingIds, a.favourites).forEach((listing) =>
       out.favourites.push({

@@ -44,3 +44,8 @@ CREATE TABLE MUCoupon (
 );
 CREATE INDEX MUCoupon_by_user ON MUCoupon (MotoUser_ID, MUCoupon_State);
 `
+
+// Step 11: when a used coupon was used ("YYYY-MM-DD HH:mm:ss"); coupons used before this step have none.
+export const couponUseTime = `
+ALTER TABLE MUCoupon ADD COLUMN MUCoupon_UseTime TEXT;
+`

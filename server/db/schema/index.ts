@@ -1,4 +1,4 @@
-import { accountSchema } from './account'
+import { accountSchema, couponUseTime } from './account'
 import { catalogSchema } from './catalog'
 import { contentSchema } from './content'
 import { detailSchema, oneBookingPerListing } from './detail'
@@ -30,4 +30,5 @@ export const migrations: readonly Migration[] = [
   { version: 8, area: 'listings', sql: listingOrderIndexes },
   { version: 9, area: 'selling', sql: sellingSchema },
   { version: 10, area: 'feedback', sql: feedbackSchema },
+  { version: 11, area: 'account', sql: couponUseTime },
 ]
