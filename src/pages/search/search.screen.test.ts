@@ -231,6 +231,16 @@ describe('search screen', () => {
     expect(screen(app).find('.van-list__error-text').exists()).toBe(true)
   })
 
+  it('a result page without a reply (no network) shows the retry at once instead of a spinner', async () => {
+    const service = searchService(() => page(1, 3))
+    const app = await open()
+    await type(app, '北')
+    service.drop(RESULTS)
+    await submit(app)
+    expect(feedback.showToast).toHaveBeenCalledWith('请求失败！', 'none', 1000)
+    expect(screen(app).find('.van-list__error-text').exists()).toBe(true)
+  })
+
   it('the eye hides and shows the hot words; hiding lasts only until the screen closes', async () => {
     searchService()
     const app = await open()

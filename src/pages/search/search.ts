@@ -57,11 +57,16 @@ export async function getHotBrands(): Promise<MotoBrand[]> {
 }
 
 /** One page of listings whose brand, series or variant holds the text, prepared for the cards. */
-export async function getSearchMotoInfoList(text: string, page: number): Promise<MotoTransaction[]> {
+export async function getSearchMotoInfoList(
+  text: string,
+  page: number,
+  onFailure?: () => void,
+): Promise<MotoTransaction[]> {
   const result = await $http.post({
     url: '/api/MotoInfo/GetSearchMotoInfoList',
     data: { postData: { pageIndex: page, pageSize: PAGE_SIZE, motoBrand_Name: text } },
     decode: listOf(motoTransaction),
+    onFailure,
   })
   return prepareListings(result)
 }
