@@ -10,18 +10,13 @@ import {
   getUserMotoInfoList,
 } from '@/utils/account'
 import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
-import { $config, fixedPictures } from '@/utils/config'
-import { shortMileage } from '@/utils/mileage'
-import {
-  codeText,
-  listingStateTable,
-  lookupCode,
-  type MotoAd,
-  type MotoTransaction,
-  type MotoUser,
-} from '@/utils/records'
+import { prepareOwnVehicle, type OwnVehicle } from '@/utils/ownVehicle'
+import { fixedPictures } from '@/utils/config'
+import { codeText, type MotoAd, type MotoUser } from '@/utils/records'
 import { currentUser, getMotoUserInfoByID } from '@/utils/user'
 import { textOf } from '@/utils/text'
+
+export { prepareOwnVehicle, type OwnVehicle }
 
 export const SELL_TAB = '/pages/sellCar/sellCar'
 export const LOGIN = '/pages/login/login'
@@ -61,30 +56,6 @@ export const createMineState = (): MineState => ({
   seeSkuListNum: 0,
   cencelShow: false,
 })
-
-/** An own vehicle ready to show: the mileage shortened, the picture a full address. */
-export interface OwnVehicle extends MotoTransaction {
-  badge: string
-  line: string
-  picture: string
-}
-
-export function prepareOwnVehicle(record: MotoTransaction): OwnVehicle {
-  const mileage = shortMileage(record.MotoTransaction_Mileage)
-  const pic = textOf(record.MotoTransaction_Pic)
-  const prepared = {
-    ...record,
-    MotoTransaction_Mileage: mileage,
-    MotoTransaction_Pic: pic ? $config.carUrl + pic : pic,
-  } as MotoTransaction
-  const place = textOf(record.MotoTransaction_Adress)
-  return {
-    ...prepared,
-    picture: pic ? $config.carUrl + pic : fixedPictures.defaultListing,
-    badge: lookupCode(listingStateTable, record.MotoTransaction_State),
-    line: `${textOf(record.MotoTransaction_FirstTime)}/${textOf(mileage)}公里${place ? `/${place}` : ''}`,
-  }
-}
 
 /** A booking flag says yes unless it is absent or "0". */
 export const hasBooking = (flag: unknown): boolean => {
