@@ -158,10 +158,22 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
       return
     }
     const at = model.findIndex((m) => m.page === st.varneloPage && m.layer === (st.varneloLayer ?? 0))
-    if (at < 0) {
-      // An entry this run did not write (a forward step): step back to where the app stands.
+    const standing = model[model.length - 1]
+    if (at < 0 && st.varneloPage === standing.page && (st.varneloLayer ?? 0) > standing.layer) {
+      // A step forward onto a layer entry given back: step back to where the app stands.
       model.push({ page: -1, layer: 0, depth: -1, hash: win.location.hash })
       reconcile()
+      return
+    }
+    if (at < 0) {
+      // An entry written before a reload: follow its page depth down the stack, then take it as
+      // the entry the app stands on.
+      const closing = nav.depth() - 1 - st.varneloDepth
+      if (closing > 0) follow(() => nav.back(closing))
+      closeLayers(0)
+      model = wanted()
+      const top = model[model.length - 1]
+      win.history.replaceState(stateOf(top), '', top.hash)
       return
     }
     // The browser went back to entry `at`: follow it with the stack, then close the layers above it.

@@ -200,4 +200,27 @@ describe('layers and the system back', () => {
     expect(panel.show.value).toBe(false)
     expect(browser.shown()).toEqual(['#/pages/mine/mine'])
   })
+
+  it.each([
+    ['a step forward onto an entry given back', 'forward'],
+    ['an entry written before a reload', 'reload'],
+  ])('%s: the layer stays closed, the page stays, and the next back goes down one page', async (_name, how) => {
+    const { browser, nav, paths } = start('/pages/index/index', '/pages/search/search')
+    const panel = layer()
+    panel.show.value = true
+    await settle()
+    if (how === 'forward') {
+      await browser.back()
+      browser.history.go(1)
+      await settle()
+    } else {
+      // the entry below the layer as an earlier run of the app wrote it
+      browser.entries[browser.index - 1].state = { varneloDepth: 1, varneloPage: 99 }
+      await browser.back()
+    }
+    expect([panel.show.value, paths()]).toEqual([false, ['index', 'search']])
+    expect(nav.depth()).toBe(2)
+    await browser.back()
+    expect(paths()).toEqual(['index'])
+  })
 })
