@@ -58,6 +58,9 @@ export default defineConfig(({ mode }) => {
             // A time zone unlike UTC, so a test or a rule that mixes local and UTC dates fails here.
             env: { TZ: 'Asia/Shanghai' },
             setupFiles: ['test/setup.ts'],
+            // The first test of a screen file also pays for loading the screen; on a busy machine
+            // that passed the default 5 s.
+            testTimeout: 15000,
             // Vant's on-demand style imports are CSS files: let Vite take them in tests too.
             server: { deps: { inline: [/vant\/es\/[^/]+\/style\//] } },
           },

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $config } from '@/utils/config'
 import { signPostData } from '@/utils/http/sign'
-import { fakeService, rawReply, type FakeService } from '../../../test/fakeService'
+import { deferred, fakeService, rawReply, type FakeService } from '../../../test/fakeService'
 import { mountApp, type MountedApp } from '../../../test/mountPage'
 
 const feedback = await vi.hoisted(async () => (await import('../../../test/mocks')).feedbackStub())
@@ -98,6 +98,22 @@ describe('profile screen', () => {
     expect(svc.callsTo('UserCenter/GetMotoUserInfoByID')).toHaveLength(2)
   })
 
+  it('stores the saved name and sex at once, so a screen shown before the fresh copy arrives greets with them', async () => {
+    const fresh = deferred()
+    let fetches = 0
+    profileService()
+      .on('UserCenter/GetMotoUserInfoByID', () =>
+        ++fetches === 1 ? { MotoUser_ID: 'U-9', MotoUser_Name: '骑士', MotoUser_Sex: '2' } : fresh.promise,
+      )
+      .on('UserCenter/EditMotoUserInfo', () => '')
+    const app = await open()
+    await view(app).find('input[name="nickname"]').setValue('新名字')
+    await saveTap(app)
+    expect(getStorageSync('userInfo')).toMatchObject({ MotoUser_ID: 'U-9', MotoUser_Name: '新名字', MotoUser_Sex: '2' })
+    fresh.resolve({ MotoUser_ID: 'U-9', MotoUser_Name: '新名字', MotoUser_Sex: '2' })
+    await app.flush()
+  })
+
   it.each([
     ['1', 1],
     ['2', 2],
@@ -119,7 +135,8 @@ describe('profile screen', () => {
       MotoUser_ID: 'U-9',
       MotoUser_Sex: 1,
     })
-    expect(getStorageSync('userInfo')).toEqual(STORED)
+    // the failed fetch stores nothing; what was saved is stored
+    expect(getStorageSync('userInfo')).toEqual({ ...STORED, MotoUser_Sex: '1' })
   })
 
   it('keeps the edits on screen when the save is refused', async () => {

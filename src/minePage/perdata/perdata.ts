@@ -64,7 +64,11 @@ export function chooseSex(state: ProfileState, value: string): void {
 }
 
 /** The save post: sex as the number 1 or 2, the name as edited. */
-export function savePostData(state: ProfileState): Record<string, unknown> {
+export function savePostData(state: ProfileState): {
+  MotoUser_ID?: string
+  MotoUser_Sex: 1 | 2
+  MotoUser_Name?: string
+} {
   return {
     MotoUser_ID: currentUser()?.MotoUser_ID,
     MotoUser_Sex: state.sex === '男' ? 1 : 2,
@@ -73,11 +77,19 @@ export function savePostData(state: ProfileState): Record<string, unknown> {
 }
 
 export async function save(state: ProfileState): Promise<void> {
+  const postData = savePostData(state)
   try {
-    await $http.post({ url: '/api/UserCenter/EditMotoUserInfo', data: { postData: savePostData(state) } })
+    await $http.post({ url: '/api/UserCenter/EditMotoUserInfo', data: { postData } })
   } catch (err) {
     failed('EditMotoUserInfo')(err)
     return
+  }
+  // What was saved is the user's record from now on, also for a screen shown before the fresh copy arrives.
+  const stored = currentUser()
+  if (stored) {
+    const saved = { ...stored, MotoUser_Sex: String(postData.MotoUser_Sex) }
+    if (postData.MotoUser_Name !== undefined) saved.MotoUser_Name = postData.MotoUser_Name
+    storeUser(saved)
   }
   showToast(texts.saved, 'success', 1500)
   await refresh(state)
