@@ -38,7 +38,7 @@ export default defineConfig(({ mode }) => {
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+    build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
     server: {
       host: '127.0.0.1',
       proxy: {

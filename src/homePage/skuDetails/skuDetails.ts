@@ -122,6 +122,8 @@ export interface DetailState {
   unknownListing: boolean
   userInfo: MotoUser | null
   skuInfo: MotoDetailListing
+  /** The listing's reply has not come back yet: its sections wait, so nothing moves when it does. */
+  detailPending: boolean
   list: MotoPicture[]
   moreInfo: MotoAssGroup[]
   flawList: MotoFlaw[]
@@ -147,6 +149,7 @@ export function createDetailState(): DetailState {
     unknownListing: false,
     userInfo: null,
     skuInfo: { MotoTransaction_ID: '' },
+    detailPending: true,
     list: [],
     moreInfo: [],
     flawList: [],
@@ -207,6 +210,7 @@ export function loadDetail(s: DetailState): void {
       if (err instanceof UnexpectedReply && !s.skuInfo.MotoTransaction_ID) s.unknownListing = true
       logFailure('GetUsedMotoDetailInfo')(err)
     })
+    .finally(() => (s.detailPending = false))
 }
 
 function loadPictures(s: DetailState): void {

@@ -275,16 +275,19 @@ describe('home screen', () => {
     expect(getStorageSync('first')).toBe('1')
   })
 
-  it('opens the feature pages when "first_start" is absent', async () => {
-    homeService()
+  it('opens the feature pages when "first_start" is absent, and asks for nothing of its own under them', async () => {
+    const service = homeService()
     const app = await mountApp({ start: HOME })
     await app.flush()
     expect(paths(app)).toEqual([HOME, 'pages/ad'])
+    expect(service.callsTo('MotoInfo/GetHomePageMotoInfo')).toHaveLength(0)
+    expect(service.callsTo('MotoInfo/GetHotMotoBrandInfoList')).toHaveLength(0)
   })
 })
 
 describe('home screen under bad replies', () => {
   it('keeps every section of the items that read when the lists hold items that are no records', async () => {
+    setStorageSync('first_start', '1')
     homeService()
       .on('motoad/GetMotoAdInfoList', () => [null, banners[0], 5])
       .on('MotoInfo/GetHomePageMotoInfo', () => [null, pictures[0], { MotoTransaction_ID: { id: 1 } }])

@@ -48,9 +48,12 @@ export async function getHomePageMotoInfo(user: MotoUser | null): Promise<MotoTr
   return result.map((r) => ({ ...r, image: $config.carUrl + (r.MotoTransaction_Pic ?? '') }))
 }
 
+/** How many hot brands the home screen asks for (and keeps places for while they load). */
+export const HOT_BRAND_COUNT = 10
+
 /** The hot brands, each with its logo address. */
 export const getHotMotoBrandInfoList = (): Promise<MotoBrand[]> =>
-  getHotBrands({ pageIndex: 1, pageSize: 10, query: '' })
+  getHotBrands({ pageIndex: 1, pageSize: HOT_BRAND_COUNT, query: '' })
 
 // Each hand-over sets one field of the store and leaves the others as they are.
 export const chooseLabel = (code: string): void => void ($store.labelValue = code)

@@ -101,6 +101,8 @@ describe('launch screen', () => {
     expect(app.nav.pages().map((p) => p.path)).toEqual(['pages/start/start', 'pages/ad'])
     expect(svc.callsTo('MotoInfo/InsertAppStartLog')).toHaveLength(1)
     expect(svc.calls.some((c) => c.postDataText === '{"MotoAd_Position":9}')).toBe(true)
+    // the covered launch screen asks for no banners of its own
+    expect(svc.calls.some((c) => c.postDataText.includes('"MotoAd_Position":"1"'))).toBe(false)
     // A single feature page is the last one: the enter button shows at once.
     expect(countdownRunning()).toBe(false)
 

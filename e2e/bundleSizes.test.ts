@@ -1,0 +1,62 @@
+// Sizes of the built app in dist/ (npm test builds it first), read from the build's manifest:
+// what index.html loads before the first screen, and each screen's chunk, compressed.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { repoRoot } from '../server/settings'
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+const dist = process.env.E2E_DIST || path.join(repoRoot, 'dist')
+const manifest = JSON.parse(readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+  string,
+  ManifestChunk
+>
+const KiB = 1024
+const gzipped = (file: string) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
+
+/** The chunks a key loads at once: itself and its static imports, all the way down. */
+function loadedWith(key: string): ManifestChunk[] {
+  const seen = new Map<string, ManifestChunk>()
+  const todo = [key]
+  while (todo.length) {
+    const next = todo.pop()!
+    if (seen.has(next)) continue
+    seen.set(next, manifest[next])
+    todo.push(...(manifest[next].imports ?? []))
+  }
+  return [...seen.values()]
+}
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
+
+describe('built sizes', () => {
+  const entry = loadedWith('index.html')
+
+  it('keep what index.html loads within 60 KiB of script and 15 KiB of styles, compressed', () => {
+    const js = sum(entry.map((c) => gzipped(c.file)))
+    const css = sum(entry.flatMap((c) => c.css ?? []).map(gzipped))
+    expect(js / KiB).toBeLessThanOrEqual(60)
+    expect(css / KiB).toBeLessThanOrEqual(15)
+  })
+
+  it('give every screen a chunk of its own of at most 30 KiB compressed', () => {
+    const screens = Object.values(manifest).filter((c) => c.src && /^src\/.*\.vue$/.test(c.src) && c.isDynamicEntry)
+    expect(screens.map((c) => c.src)).toEqual(
+      expect.arrayContaining(['src/pages/start/start.vue', 'src/pages/index/index.vue', 'src/pages/buyCar/buyCar.vue']),
+    )
+    const inEntry = new Set(entry.map((c) => c.file))
+    for (const screen of screens) {
+      expect(inEntry.has(screen.file), screen.src).toBe(false)
+      expect(gzipped(screen.file) / KiB, screen.src).toBeLessThanOrEqual(30)
+    }
+  })
+})
