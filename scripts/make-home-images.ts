@@ -1,5 +1,6 @@
 // Renders the home screen's own pictures (SVG drawings below) to the files under
-// public/static/imgs/home: the listing placeholder, the share picture and the shortcut icons.
+// public/static/imgs/home: the listing placeholder, the share picture, the shortcut icons and the
+// coupon stamps.
 // Run with: npx tsx scripts/make-home-images.ts
 import { chromium } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
@@ -65,6 +66,24 @@ const icons: Record<string, string> = {
   ),
 }
 
+// a round stamp, tilted, with its word across the middle
+const stamp = (
+  colour: string,
+  word: string,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+  <g transform="rotate(-20 60 60)" fill="none" stroke="${colour}">
+    <circle cx="60" cy="60" r="54" stroke-width="5"/><circle cx="60" cy="60" r="45" stroke-width="2"/>
+    <text x="60" y="70" font-size="28" font-weight="700" fill="${colour}" stroke="none" text-anchor="middle"
+      font-family="'Noto Sans CJK SC',sans-serif">${word}</text>
+  </g>
+</svg>`
+
+const stamps: Record<string, string> = {
+  coupon_no: stamp('#e98a00', '未使用'),
+  coupon_yes: stamp('#2fbf71', '已使用'),
+  coupon_none: stamp('#999999', '已过期'),
+}
+
 const out = 'public/static/imgs/home'
 mkdirSync(out, { recursive: true })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
@@ -75,5 +94,5 @@ async function render(svgText: string, file: string, type: 'png' | 'jpeg' = 'png
 }
 await render(placeholder, 'sku_list_img.png')
 await render(share, 'share.jpg', 'jpeg')
-for (const [name, svgText] of Object.entries(icons)) await render(svgText, `${name}.png`)
+for (const [name, svgText] of Object.entries({ ...icons, ...stamps })) await render(svgText, `${name}.png`)
 await browser.close()
