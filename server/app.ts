@@ -78,7 +78,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomBytes(6).toString('hex'),
   })
-  const db = openDatabase(options.db ?? settings.dbFile, { seed: options.seed ?? true })
+  const db = openDatabase(options.db ?? settings.dbFile, {
+    seed: options.seed ?? true,
+    listings: settings.seedListings,
+  })
   registerSecurityHeaders(app, settings)
   // Replies of 1 KiB and more go out brotli- or gzip-compressed as the client accepts; the built
   // app's files are compressed once at build time and served as they are (preCompressed).

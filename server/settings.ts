@@ -9,6 +9,8 @@ export interface Settings {
   port: number
   /** Database file, relative paths taken from the repository root. */
   dbFile: string
+  /** How many listings the seed generates into a new database. */
+  seedListings: number
   signKey: string
   staffId: string
   startLogUserId: string
@@ -31,6 +33,14 @@ function required(name: string): string {
   return value
 }
 
+function wholeNumber(name: string, fallback: number): number {
+  const text = process.env[name]?.trim()
+  if (!text) return fallback
+  const value = Number(text)
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} is not a whole number: ${text}`)
+  return value
+}
+
 function readSettings(): Settings {
   const port = Number(process.env.PORT ?? '8080')
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -38,6 +48,7 @@ function readSettings(): Settings {
   return {
     port,
     dbFile: path.resolve(repoRoot, process.env.DB_FILE || 'data/varnelo.sqlite'),
+    seedListings: wholeNumber('SEED_LISTINGS', 3000),
     signKey: required('VARNELO_SIGN_KEY'),
     staffId: required('VARNELO_STAFF_ID'),
     startLogUserId: required('VARNELO_START_LOG_USER_ID'),

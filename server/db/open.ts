@@ -14,6 +14,8 @@ export interface OpenOptions {
   seed?: boolean
   /** The moment the seed's relative times (publication, deals) count back from. */
   now?: Date
+  /** How many listings the seed generates (default the seed's own number). */
+  listings?: number
   /** The schema steps (tests pass their own list to show a migration). */
   steps?: readonly Migration[]
 }
@@ -221,7 +223,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
       db.pragma('foreign_keys = ON')
       db.transaction(() => {
         migrate(db, steps, 0, false)
-        if (options.seed ?? true) seedDatabase(db, { now: options.now ?? new Date() })
+        if (options.seed ?? true) seedDatabase(db, { now: options.now ?? new Date(), listings: options.listings })
       })()
     } else {
       // foreign keys stay off while a step rebuilds a table, and are checked afterwards

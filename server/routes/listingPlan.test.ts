@@ -33,4 +33,14 @@ describe('listing page query plan', () => {
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/)
     expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX MotoTransaction_/)
   })
+
+  it('a brand with a vehicle type reads only the listings of both', () => {
+    const every = shapes.find(([name]) => name === 'every filter')![1]
+    const { where, values } = screenFilter(new Params(every), 2026)
+    const plan = db
+      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${listingPageRowsSql(where)}`)
+      .all(...values, 10, 0)
+      .map((row) => row.detail)
+    expect(plan.join('\n')).toMatch(/INDEX MotoTransaction_by_brand_type \(MotoBrand_ID=\? AND MotoModel_ID=\?/)
+  })
 })

@@ -9,20 +9,23 @@ import { seedDetailArea } from './detail'
 import { seedAccount } from './account'
 
 export const seedNumber = 20261201
+/** Listings of a new database unless the caller asks for another number. */
 export const listingCount = 3000
 
 export interface SeedOptions {
   /** Publication, deal and registration times count back from this moment. */
   now: Date
+  /** How many listings to generate (default `listingCount`). */
+  listings?: number
 }
 
 /** Fills an empty database. The same `now` always gives the same rows. */
-export function seedDatabase(db: Db, { now }: SeedOptions): void {
+export function seedDatabase(db: Db, { now, listings: count = listingCount }: SeedOptions): void {
   const rnd = new Random(seedNumber)
   const catalog = seedCatalog(rnd, now)
   const users = seedUsers(rnd, now)
   const { listings, pictures } = seedListings(rnd, catalog.facts, {
-    count: listingCount,
+    count,
     now,
     sellerIds: users.map((u) => String(u.MotoUser_ID)),
   })

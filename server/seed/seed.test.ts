@@ -34,6 +34,15 @@ describe('seed', () => {
     expect(newest(later) > '2026-12-31').toBe(true)
   })
 
+  it('generates the number of listings it is asked for', () => {
+    const small = new Database(':memory:')
+    small.pragma('foreign_keys = ON')
+    createSchema(small)
+    seedDatabase(small, { now, listings: 120 })
+    expect(small.prepare('SELECT COUNT(*) AS n FROM MotoTransaction').get()).toEqual({ n: 120 })
+    expect(small.prepare('PRAGMA foreign_key_check').all()).toEqual([])
+  })
+
   it('holds no dangling references', () => {
     expect(all('PRAGMA foreign_key_check')).toEqual([])
   })

@@ -2,7 +2,7 @@ import { accountSchema, couponUseTime } from './account'
 import { catalogSchema } from './catalog'
 import { contentSchema } from './content'
 import { detailSchema, oneBookingPerListing } from './detail'
-import { listingOrderIndexes, listingsSchema } from './listings'
+import { listingBrandTypeIndex, listingOrderIndexes, listingsSchema } from './listings'
 import { feedbackSchema } from './feedback'
 import { usersSchema } from './users'
 import { sellingSchema } from './selling'
@@ -31,4 +31,5 @@ export const migrations: readonly Migration[] = [
   { version: 9, area: 'selling', sql: sellingSchema },
   { version: 10, area: 'feedback', sql: feedbackSchema },
   { version: 11, area: 'account', sql: couponUseTime },
+  { version: 12, area: 'listings', sql: listingBrandTypeIndex },
 ]

@@ -64,3 +64,11 @@ CREATE INDEX MotoTransaction_by_brand ON MotoTransaction (MotoBrand_ID, MotoTran
 CREATE INDEX MotoTransaction_by_type ON MotoTransaction (MotoModel_ID, MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC);
 CREATE INDEX MotoTransaction_by_label ON MotoTransaction (MotoTransaction_OptionsType, MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC);
 `
+
+/**
+ * A brand and a vehicle type together narrow the listings to the few of both, newest first,
+ * without reading every listing of the brand to test its type.
+ */
+export const listingBrandTypeIndex = `
+CREATE INDEX MotoTransaction_by_brand_type ON MotoTransaction (MotoBrand_ID, MotoModel_ID, MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC);
+`
