@@ -110,7 +110,7 @@ describe('selling: from the empty sell tab to a booked inspection', () => {
     await expect.poll(() => onTop('.sell-booking').isVisible()).toBe(true)
     await expect.poll(() => onTop('.sell__actions').count()).toBe(0)
     await expect
-      .poll(() => onTop('.sell-booking__days .sell-booking__chip').allTextContents())
+      .poll(() => onTop('.booking-chips__days .booking-chips__chip').allTextContents())
       .toEqual(['今天', '明天', expect.stringMatching(/^\d+月\d+日$/), expect.stringMatching(/^\d+月\d+日$/)])
     await expectAccessible(page, SELL_PAGE)
 

@@ -403,14 +403,14 @@ describe('detail screen: viewing booking', () => {
     const svc = detailService().on('MotoSeeCar/InsertMotoSeeCar', () => '')
     const app = await open()
     await tap(app, '.bar__book')
-    const chips = [...document.body.querySelectorAll<HTMLButtonElement>('.booking__days .booking__chip')]
+    const chips = [...document.body.querySelectorAll<HTMLButtonElement>('.booking-chips__days .booking-chips__chip')]
     expect(chips.map((c) => c.textContent?.trim())).toEqual(['明天', '3月2日', '3月3日', '3月4日', '3月5日'])
     const submit = () => document.body.querySelector<HTMLButtonElement>('.booking__submit')!.click()
     submit()
     await app.flush()
     expect(toasts()).toEqual([['请输入预期价格', 'none']])
     chips[2].click()
-    document.body.querySelectorAll<HTMLButtonElement>('.booking__slot')[1].click()
+    document.body.querySelectorAll<HTMLButtonElement>('.booking-chips__slot')[1].click()
     const input = document.body.querySelector<HTMLInputElement>('.booking__input')!
     input.value = '25600'
     input.dispatchEvent(new Event('input'))
@@ -427,13 +427,13 @@ describe('detail screen: viewing booking', () => {
     detailService()
     const app = await open()
     await tap(app, '.bar__book')
-    document.body.querySelectorAll<HTMLButtonElement>('.booking__days .booking__chip')[3].click()
+    document.body.querySelectorAll<HTMLButtonElement>('.booking-chips__days .booking-chips__chip')[3].click()
     await app.flush()
     app.nav.push('/homePage/skuDetails/report?MotoTransaction_ID=T-1')
     await app.flush()
     app.nav.back()
     await app.flush()
-    const on = [...document.body.querySelectorAll('.booking__days .booking__chip')].map((c) =>
+    const on = [...document.body.querySelectorAll('.booking-chips__days .booking-chips__chip')].map((c) =>
       c.classList.contains('is-on'),
     )
     expect(on).toEqual([true, false, false, false, false])

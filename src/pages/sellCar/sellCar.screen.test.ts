@@ -270,7 +270,7 @@ describe('sell screen: assessment and booking', () => {
     expect(page(app).find('.sell__actions').exists()).toBe(false)
     expect(
       page(app)
-        .findAll('.sell-booking__days .sell-booking__chip')
+        .findAll('.booking-chips__days .booking-chips__chip')
         .map((c) => c.text()),
     ).toEqual(['今天', '明天', '1月1日', '1月2日'])
     expect(page(app).text()).not.toContain('1.1')
