@@ -84,8 +84,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
   registerSecurityHeaders(app, settings)
   // Replies of 1 KiB and more go out brotli- or gzip-compressed as the client accepts; the built
-  // app's files are compressed once at build time and served as they are (preCompressed).
-  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  // app's files are compressed once at build time and served as they are (preCompressed). Replies
+  // up to 64 KiB (a page of listings is about 5 KiB) are compressed in one call: a compression
+  // stream per reply costs more in setup and thread hand-offs than the compression itself.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, syncThreshold: 65536 })
   const limitFor = registerRateLimits(app)
   const api = new ApiRegistry()
   registerRoutes(api)

@@ -137,7 +137,10 @@ export function typeIcon(file: string): string {
   )
 }
 
-/** Advertisements: the headline of the seeded ad with that picture; launch and feature pictures are tall. */
+/**
+ * Advertisements: the headline of the seeded ad with that picture on the wide ones; the tall
+ * launch and feature pictures are backgrounds, the app writes their headline over them as text.
+ */
 export function adPicture(file: string): string {
   const headline = adSeeds.find((ad) => ad.url === file)?.title ?? 'Varnelo 二手摩托 好车推荐'
   const [main, sub] = headline.split(' ')
@@ -151,8 +154,6 @@ export function adPicture(file: string): string {
       gradient('ad', colour, '#141414') +
         `<rect width="750" height="1624" fill="url(#ad)"/>` +
         `<circle cx="600" cy="360" r="220" fill="rgba(255,255,255,0.08)"/>` +
-        text(375, 420, 72, '#ffffff', main, 'text-anchor="middle" font-weight="700"') +
-        (sub ? text(375, 510, 44, 'rgba(255,255,255,0.85)', sub, 'text-anchor="middle"') : '') +
         placed(kind, '#ffffff', 35, 720, 1.7) +
         text(375, 1460, 34, 'rgba(255,255,255,0.7)', 'Varnelo 二手摩托车', 'text-anchor="middle" letter-spacing="4"'),
     )

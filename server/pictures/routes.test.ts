@@ -68,6 +68,11 @@ describe('picture folders', () => {
     expect(body).toContain('限时秒杀')
   })
 
+  it('leaves the headline off the tall launch and feature pictures: the app writes it as text', async () => {
+    expect((await get('/Content/Images/MotoAdPicture/launch-1.jpg')).body).not.toContain('春季换车节')
+    expect((await get('/Content/Images/MotoAdPicture/feature-1.jpg')).body).not.toContain('全新首页')
+  })
+
   it.each([
     ['launch-1.jpg', 1624],
     ['banner-1.jpg', 140],

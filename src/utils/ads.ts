@@ -27,6 +27,13 @@ export function withAdImages(ads: readonly MotoAd[]): MotoAd[] {
   return ads.map((ad) => ({ ...ad, image: $config.advertisingUrl + (ad.MotoAd_Url ?? '') }))
 }
 
+/** An advertisement's title as a headline: the text before the first space, and the rest. */
+export function headlineOf(ad: MotoAd): { main: string; sub: string } {
+  const title = (ad.MotoAd_Title ?? '').trim()
+  const gap = title.indexOf(' ')
+  return gap < 0 ? { main: title, sub: '' } : { main: title.slice(0, gap), sub: title.slice(gap + 1).trim() }
+}
+
 /** The feature pages' advertisements (position 9, sent as a bare number in the hand-built form). */
 export async function getFeaturePages(): Promise<MotoAd[] | null> {
   const reply = await postSigned('api/MotoAd/GetMotoAdInfoList', { MotoAd_Position: 9 })

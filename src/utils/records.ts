@@ -71,6 +71,8 @@ export type VehicleType = MotoModel & { image?: string }
 
 export interface MotoAd {
   MotoAd_Url: string
+  /** The headline the launch and feature screens write over the picture ("main line" + " " + "second line"). */
+  MotoAd_Title?: string
   appid?: string
   path?: string
   image?: string
@@ -146,7 +148,7 @@ export const motoModel: Reader<MotoModel> = record(
   { MotoModel_Pic: text },
 )
 
-export const motoAd: Reader<MotoAd> = record({ MotoAd_Url: text }, { appid: text, path: text })
+export const motoAd: Reader<MotoAd> = record({ MotoAd_Url: text }, { MotoAd_Title: text, appid: text, path: text })
 
 export const edition: Reader<Edition> = record(
   { Edition_Number: text, Edition_Url: text, IsForceUpdate: text },

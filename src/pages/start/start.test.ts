@@ -94,13 +94,15 @@ describe('launch screen', () => {
   it('on a first start covers itself with the feature pages and keeps one countdown at most', async () => {
     vi.useFakeTimers()
     const svc = service().on('MotoAd/GetMotoAdInfoList', (pd) =>
-      pd.MotoAd_Position === 9 ? [{ MotoAd_Url: 'f1.jpg' }] : ads,
+      pd.MotoAd_Position === 9 ? [{ MotoAd_Url: 'f1.jpg', MotoAd_Title: '全新首页 好车一眼看到' }] : ads,
     )
     const app = await mountApp({ start: 'pages/start/start' })
     await until(() => app.page('pages/ad').text().includes('立即进入'), 'the enter button')
     expect(app.nav.pages().map((p) => p.path)).toEqual(['pages/start/start', 'pages/ad'])
     expect(svc.callsTo('MotoInfo/InsertAppStartLog')).toHaveLength(1)
     expect(svc.calls.some((c) => c.postDataText === '{"MotoAd_Position":9}')).toBe(true)
+    // each feature page writes its title over its picture as text
+    expect(app.page('pages/ad').find('.ad-poster__main').text()).toBe('全新首页')
     // the covered launch screen asks for no banners of its own
     expect(svc.calls.some((c) => c.postDataText.includes('"MotoAd_Position":"1"'))).toBe(false)
     // A single feature page is the last one: the enter button shows at once.
