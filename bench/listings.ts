@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/app'
 import { repoRoot, settings } from '../server/settings'
 import { signText } from '../server/sign'
+import { blankConditions } from '../server/testing'
 
 const LISTINGS = Number(process.env.LISTINGS ?? 100000)
 const IN_PROCESS_RUNS = Number(process.env.RUNS ?? 300)
@@ -21,21 +22,7 @@ const LOOPBACK_RUNS = Number(process.env.LOOPBACK_RUNS ?? 1000)
 const CONNECTIONS = 10
 const ENDPOINT = '/api/motoinfo/GetMotoInfoLisByScreen'
 
-const blank = {
-  brandID: null,
-  model_ID: null,
-  optionsType: null,
-  start_Price: null,
-  end_Price: null,
-  start_Mileage: null,
-  end_Mileage: null,
-  start_Displacement: null,
-  end_Displacement: null,
-  start_FirstTime: null,
-  end_FirstTime: null,
-  pageIndex: 1,
-  pageSize: 10,
-}
+const blank = { ...blankConditions, optionsType: null, pageIndex: 1, pageSize: 10 }
 
 /** Copies every listing until the table holds `target` rows; the copies keep all other columns. */
 export function growListings(file: string, target: number): { brand: string; model: string } {

@@ -21,6 +21,20 @@ export interface ClientCall {
   sign?: string | null
 }
 
+/** The filtered listing query with no condition set: every range and choice null. */
+export const blankConditions = {
+  brandID: null,
+  model_ID: null,
+  start_Price: null,
+  end_Price: null,
+  start_Mileage: null,
+  end_Mileage: null,
+  start_Displacement: null,
+  end_Displacement: null,
+  start_FirstTime: null,
+  end_FirstTime: null,
+} as const
+
 const apiPath = (path: string) => (path.startsWith('/') ? path : `/${path}`)
 const textOf = (postData: Record<string, unknown> | string) =>
   typeof postData === 'string' ? postData : JSON.stringify(postData)

@@ -2,22 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app'
 import { insertRows, type Row } from '../seed/rows'
-import { bodyOf, postClient } from '../testing'
+import { blankConditions, bodyOf, postClient } from '../testing'
 import type { BrandGroup } from './buyCar'
 import type { ListingCardRow } from './listingRows'
-
-const ten = {
-  brandID: null,
-  model_ID: null,
-  start_Price: null,
-  end_Price: null,
-  start_Mileage: null,
-  end_Mileage: null,
-  start_Displacement: null,
-  end_Displacement: null,
-  start_FirstTime: null,
-  end_FirstTime: null,
-}
 
 interface Fixture {
   id: string
@@ -134,7 +121,13 @@ afterAll(() => app.close())
 afterEach(() => vi.useRealTimers())
 
 async function screen(conditions: Record<string, unknown>, page = 1, pageSize = 50): Promise<string[]> {
-  const postData = { ...ten, ...conditions, pageIndex: page, pageSize, optionsType: conditions.optionsType ?? null }
+  const postData = {
+    ...blankConditions,
+    ...conditions,
+    pageIndex: page,
+    pageSize,
+    optionsType: conditions.optionsType ?? null,
+  }
   const rows = bodyOf<ListingCardRow[]>(await postClient(app, '/api/motoinfo/GetMotoInfoLisByScreen', postData))
   return rows.map((r) => r.MotoTransaction_ID).sort()
 }
@@ -145,7 +138,7 @@ describe('motoinfo/GetMotoInfoLisByScreen', () => {
   it('without conditions: every listing on sale, newest first, equal times ordered by identifier', async () => {
     const rows = bodyOf<ListingCardRow[]>(
       await postClient(app, '/api/motoinfo/GetMotoInfoLisByScreen', {
-        ...ten,
+        ...blankConditions,
         pageIndex: 1,
         pageSize: 50,
         optionsType: null,
@@ -211,7 +204,7 @@ describe('motoinfo/GetMotoInfoLisByScreen', () => {
     for (let page = 1; page <= 4; page++) {
       const rows = bodyOf<ListingCardRow[]>(
         await postClient(app, '/api/motoinfo/GetMotoInfoLisByScreen', {
-          ...ten,
+          ...blankConditions,
           pageIndex: page,
           pageSize: 5,
           optionsType: null,
@@ -227,11 +220,14 @@ describe('motoinfo/GetMotoInfoLisByScreen', () => {
   it('ignores the brand record sent beside the conditions and refuses a malformed bound', async () => {
     expect(await screen({ brandID: 'B3', brandObj: { MotoBrand_ID: 'B2', MotoBrand_Name: '驰澜' } })).toEqual(['L11'])
     const refused = await postClient(app, '/api/motoinfo/GetMotoInfoLisByScreen', {
-      ...ten,
+      ...blankConditions,
       start_FirstTime: '2018-13',
     })
     expect(refused).toMatchObject({ status: false, msg: '参数start_FirstTime格式不正确' })
-    const text = await postClient(app, '/api/motoinfo/GetMotoInfoLisByScreen', { ...ten, start_Price: "1' OR '1'='1" })
+    const text = await postClient(app, '/api/motoinfo/GetMotoInfoLisByScreen', {
+      ...blankConditions,
+      start_Price: "1' OR '1'='1",
+    })
     expect(text).toMatchObject({ status: false, msg: '参数start_Price不是数字' })
   })
 })
