@@ -3,37 +3,16 @@
 // inject, one at a time) for texts with many, few and no matches. Prints p50/p95/p99 in ms.
 //   npx tsx bench/search.ts            (npm run bench runs it too)
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/app'
-import { settings } from '../server/settings'
-import { signText } from '../server/sign'
-import { growListings } from './listings'
+import { clientForm, formHeaders, summary, withListings } from './common'
 
 const LISTINGS = Number(process.env.LISTINGS ?? 100000)
 const RUNS = Number(process.env.RUNS ?? 300)
 const ENDPOINT = '/api/MotoInfo/GetSearchMotoInfoList'
 
-function form(text: string, pageIndex = 1): string {
-  const postData = JSON.stringify({ pageIndex, pageSize: 10, motoBrand_Name: text })
-  return new URLSearchParams({
-    postData,
-    sign: signText(postData, settings.signKey),
-    staffId: settings.staffId,
-    versionCode: '1.0',
-    platForm: '1',
-  }).toString()
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-const summary = (times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b)
-  return [50, 95, 99].map((p) => percentile(sorted, p).toFixed(2))
-}
+const form = (text: string, pageIndex = 1) => clientForm({ pageIndex, pageSize: 10, motoBrand_Name: text })
 
 /** A brand name, a series word and a variant's trim of the seeded catalogue. */
 function texts(file: string): { brand: string; series: string } {
@@ -47,13 +26,7 @@ function texts(file: string): { brand: string; series: string } {
 }
 
 async function main() {
-  const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-bench-'))
-  const file = path.join(dir, 'bench.sqlite')
-  try {
-    const seeding = buildApp({ db: file, staticDir: null, logger: false })
-    await seeding.ready()
-    await seeding.close()
-    growListings(file, LISTINGS)
+  await withListings(LISTINGS, async (file) => {
     const { brand, series } = texts(file)
     const cases: [string, () => { method: 'GET' | 'POST'; url: string; payload?: string }][] = [
       ['empty text', () => ({ method: 'POST', url: ENDPOINT, payload: form('') })],
@@ -68,13 +41,12 @@ async function main() {
     ]
     const app = buildApp({ db: file, staticDir: null, logger: false })
     await app.ready()
-    const headers = { 'content-type': 'application/x-www-form-urlencoded' }
     console.log(`\nsearch over ${LISTINGS} listings, ms (in-process, ${RUNS} runs)`)
     console.log('| text | p50 | p95 | p99 |')
     console.log('|---|---|---|---|')
     for (const [name, request] of cases) {
       const once = async () => {
-        const reply = await app.inject({ ...request(), headers })
+        const reply = await app.inject({ ...request(), headers: formHeaders })
         if (reply.statusCode !== 200) throw new Error(`${name}: ${reply.body}`)
       }
       for (let i = 0; i < 20; i++) await once()
@@ -87,9 +59,7 @@ async function main() {
       console.log(`| ${[name, ...summary(runs)].join(' | ')} |`)
     }
     await app.close()
-  } finally {
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) await main()
