@@ -16,6 +16,9 @@ export function feedbackStub() {
   }
 }
 
+/** The buy-car tab and the brand screens it and the vehicle form open. */
+export const buyCarScreens = ['pages/buyCar/buyCar', 'pages/buyCar/brand', 'pages/brand', 'pages/select_brand']
+
 /**
  * The screens module where only the `own` routes show their screens and every other route an
  * empty page, so the queries of other areas stay out of a test.

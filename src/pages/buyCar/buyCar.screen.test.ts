@@ -11,14 +11,10 @@ import { mountApp, type MountedApp } from '../../../test/mountPage'
 const feedback = await vi.hoisted(async () => (await import('../../../test/mocks')).feedbackStub())
 vi.mock('@/platform/feedback', () => feedback)
 // Screens of other areas show an empty page here, so their queries stay out of these tests.
-vi.mock('@/app/screens', async (importOriginal) =>
-  (await import('../../../test/mocks')).onlyScreens(importOriginal, [
-    'pages/buyCar/buyCar',
-    'pages/buyCar/brand',
-    'pages/brand',
-    'pages/select_brand',
-  ]),
-)
+vi.mock('@/app/screens', async (importOriginal) => {
+  const { onlyScreens, buyCarScreens } = await import('../../../test/mocks')
+  return onlyScreens(importOriginal, buyCarScreens)
+})
 
 const BUY_CAR = 'pages/buyCar/buyCar'
 const LIST = 'motoinfo/GetMotoInfoLisByScreen'

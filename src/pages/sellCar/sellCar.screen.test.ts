@@ -106,6 +106,15 @@ async function chooseVehicle(app: MountedApp): Promise<void> {
   await click(app, byText('.brand-panel__variant', '喜顺 125 2025款 标准版'))
 }
 
+/** The vehicle, this month's registration and the first mileage option. */
+async function completeForm(app: MountedApp): Promise<void> {
+  await chooseVehicle(app)
+  await click(app, page(app).findAll('.sell__row')[1].element)
+  await confirmPicker(app, '选择上牌时间')
+  await click(app, page(app).findAll('.sell__row')[2].element)
+  await confirmPicker(app, '选择行驶里程')
+}
+
 describe('sell screen: what a show fetches and shows', () => {
   it('posts the six queries and shows seven hot brands, "更多" and the latest deals', async () => {
     const svc = sellService()
@@ -234,11 +243,7 @@ async function assessed(svc: FakeService): Promise<MountedApp> {
   setStorageSync('userInfo', USER)
   svc.on('UserCenter/InsertUserMotoAssess', () => ({ MotoTransaction_ID: 'T-42', Price_Start: 1.1, Price_End: 1.3 }))
   const app = await open()
-  await chooseVehicle(app)
-  await click(app, page(app).findAll('.sell__row')[1].element)
-  await confirmPicker(app, '选择上牌时间')
-  await click(app, page(app).findAll('.sell__row')[2].element)
-  await confirmPicker(app, '选择行驶里程')
+  await completeForm(app)
   await click(app, byText('.sell__sell', '高价卖车'))
   await until(() => page(app).find('.sell-booking').exists(), 'booking panel')
   return app
@@ -253,11 +258,7 @@ describe('sell screen: assessment and booking', () => {
     const reply = deferred<unknown>()
     const svc = sellService().on('UserCenter/InsertUserMotoAssess', () => reply.promise)
     const app = await open()
-    await chooseVehicle(app)
-    await click(app, page(app).findAll('.sell__row')[1].element)
-    await confirmPicker(app, '选择上牌时间')
-    await click(app, page(app).findAll('.sell__row')[2].element)
-    await confirmPicker(app, '选择行驶里程')
+    await completeForm(app)
     expect(page(app).text()).toContain('2025年12月')
     expect(page(app).text()).toContain('5千以下')
     await click(app, byText('.sell__sell', '高价卖车'))
@@ -280,11 +281,7 @@ describe('sell screen: assessment and booking', () => {
     setStorageSync('userInfo', USER)
     const svc = sellService().drop('UserCenter/InsertUserMotoAssess')
     const app = await open()
-    await chooseVehicle(app)
-    await click(app, page(app).findAll('.sell__row')[1].element)
-    await confirmPicker(app, '选择上牌时间')
-    await click(app, page(app).findAll('.sell__row')[2].element)
-    await confirmPicker(app, '选择行驶里程')
+    await completeForm(app)
     await click(app, byText('.sell__sell', '高价卖车'))
     await until(() => toasts().includes('请求失败！'), 'transport failure toast')
     await click(app, byText('.sell__sell', '高价卖车'))
