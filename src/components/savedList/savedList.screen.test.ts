@@ -85,7 +85,10 @@ async function longPress(app: MountedApp, index: number): Promise<void> {
   row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
   vi.advanceTimersByTime(600)
   row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
-  row.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  await app.flush()
+  // the finger lifts where the "删除" button has just appeared
+  const under = row.querySelector('.saved-row__remove') ?? row
+  under.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await app.flush()
 }
 
