@@ -6,7 +6,9 @@ import './styles/app.css'
 import App from './app/App.vue'
 import { navigator } from './app/nav'
 import { bootNavigator } from './app/boot'
+import { startFirstScreenQueries } from './app/firstScreen'
 import { installErrorHandler } from './app/errors'
 
 bootNavigator(navigator)
+startFirstScreenQueries(navigator)
 installErrorHandler(createApp(App)).mount('#app')

@@ -2,7 +2,7 @@
 // never leaves two running.
 import { log } from '@/platform/log'
 import { setStorageSync } from '@/platform/storage'
-import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
+import { getMotoAdInfoList, takeEarly, withAdImages } from '@/utils/ads'
 import { $config } from '@/utils/config'
 import { createCountdown, type Countdown } from '@/utils/countdown'
 import { postSigned } from '@/utils/http/request'
@@ -31,7 +31,7 @@ export function countdownRunning(): boolean {
 
 /** The launch banners (position "1") with their picture addresses; a reply marks the app as started once. */
 export async function getLaunchBanners(): Promise<MotoAd[]> {
-  const ads = await getMotoAdInfoList('1')
+  const ads = await takeEarly('launch', () => getMotoAdInfoList('1'))
   setStorageSync('isFrist', true)
   setStorageSync('is_Frist', 1)
   return withAdImages(ads)
