@@ -137,6 +137,9 @@ export function bindHistory(nav: Navigator, win: Window = window): () => void {
   // browser has made a new entry for it, which the page pushed takes; a tab page takes the
   // bottom entry, below the pages it closed.
   const openAddress = () => {
+    // The hashchange of an address the popstate already opened may come while the walk back it
+    // started is on its way; the landing rewrites the entry.
+    if (walking) return
     if (win.location.hash === model.at(-1)?.hash) return
     model.push({ page: -1, layer: 0, depth: -1, hash: win.location.hash })
     const target = startStack(win.location.hash).at(-1)!

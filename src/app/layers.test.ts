@@ -40,6 +40,14 @@ class FakeBrowser {
   removeEventListener(type: string, fn: (ev: Event) => void): void {
     this.listeners.get(type)?.delete(fn)
   }
+  /** An address typed while the app runs: a new entry, its popstate, then its hashchange at once. */
+  async typeAddress(hash: string): Promise<void> {
+    this.history.pushState(null, '', hash)
+    const pop = Object.assign(new Event('popstate'), { state: null })
+    for (const fn of this.listeners.get('popstate') ?? []) fn(pop)
+    for (const fn of this.listeners.get('hashchange') ?? []) fn(new Event('hashchange'))
+    await settle()
+  }
   /** The system back: one entry back. */
   async back(): Promise<void> {
     this.history.go(-1)
@@ -85,6 +93,22 @@ function layer() {
 const INDEX = '#/pages/index/index'
 const SEARCH = '#/pages/search/search'
 const DETAIL = '#/homePage/skuDetails/skuDetails?MotoTransaction_ID=7'
+
+describe('an address typed while running', () => {
+  it('opens its page once and stays in the app, also when its hashchange comes before the step back lands', async () => {
+    const browser = new FakeBrowser()
+    // the page the browser showed before the app
+    browser.entries.unshift({ state: null, hash: '(before the app)' })
+    browser.index = 1
+    const nav = new Navigator()
+    nav.reLaunch('/pages/index/index')
+    unbind = bindHistory(nav, browser as unknown as Window)
+    await settle()
+    await browser.typeAddress('#/pages/buyCar/buyCar')
+    expect(nav.pages().map((p) => p.path)).toEqual(['pages/buyCar/buyCar'])
+    expect(browser.shown()).toEqual(['(before the app)', '#/pages/buyCar/buyCar'])
+  })
+})
 
 describe('layers and the system back', () => {
   it.each([
