@@ -195,13 +195,14 @@ describe('sell screen: the brand panel', () => {
     expect(current()).toEqual([false, false, true, false])
   })
 
-  it('the feedback link opens the requirement form for a seller', async () => {
+  it('the feedback link opens the requirement form for a seller, with the panel closed, not over the form', async () => {
     sellService()
     const app = await open()
     await click(app, page(app).find('.sell__brand--more').element)
     await click(app, document.querySelector('.brand-panel__feedback'))
     expect(app.nav.top()?.path).toBe('pages/buy_car_feedback')
     expect(app.nav.top()?.query).toEqual({ type: '2' })
+    await until(() => !panelOpen(), 'the panel closed')
   })
 })
 

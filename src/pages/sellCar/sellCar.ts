@@ -303,6 +303,12 @@ export function pickVariant(s: SellState, ctx: SellContext, variantId: string): 
   ctx.scrollTop()
 }
 
+/** "没有您的品牌车型？": the requirement form for a seller; the panel closes first, so it does not cover the form. */
+export function openFeedback(s: SellState, ctx: SellContext): void {
+  s.motoListShow = false
+  ctx.push(FEEDBACK_PATH)
+}
+
 /** "高价卖车": the login, the brand panel, the missing fields, or the assessment (one at a time). */
 export async function tapSell(s: SellState, ctx: SellContext): Promise<void> {
   const decision = sellDecision(s)
