@@ -3,14 +3,7 @@ import type { ApiRegistry } from '../api'
 import type { Db } from '../db/open'
 import { ServiceError } from '../errors'
 import { dateTimeText } from '../time'
-
-interface UserRow {
-  MotoUser_ID: string
-  MotoUser_Phone: string
-  MotoUser_Name: string
-  MotoUser_Pic: string
-  MotoUser_Sex: string
-}
+import { userColumns, type UserRow } from './user'
 
 /** Mainland mobile numbers: eleven digits starting with 1. */
 const MOBILE = /^1\d{10}$/
@@ -28,9 +21,7 @@ export const smsOutbox = {
 export const makeCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0')
 
 function findOrCreateUser(db: Db, phone: string, referrer: string | null): UserRow {
-  const select = db.prepare<[string], UserRow>(
-    'SELECT MotoUser_ID, MotoUser_Phone, MotoUser_Name, MotoUser_Pic, MotoUser_Sex FROM MotoUser WHERE MotoUser_Phone = ?',
-  )
+  const select = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM MotoUser WHERE MotoUser_Phone = ?`)
   const existing = select.get(phone)
   if (existing) return existing
   const id = randomUUID()

@@ -1,7 +1,8 @@
 import type { ApiRegistry } from '../api'
 import { ServiceError } from '../errors'
 
-interface UserRow {
+/** The user record as every user query returns it. */
+export interface UserRow {
   MotoUser_ID: string
   MotoUser_Phone: string
   MotoUser_Name: string
@@ -9,15 +10,13 @@ interface UserRow {
   MotoUser_Sex: string
 }
 
-/** The user record as every user query returns it. */
+/** The columns of UserRow, for a user query's SELECT. */
+export const userColumns = 'MotoUser_ID, MotoUser_Phone, MotoUser_Name, MotoUser_Pic, MotoUser_Sex'
+
 export function userRoutes(api: ApiRegistry): void {
   api.handle('UserCenter/GetMotoUserInfoByID', ({ db, params }) => {
     const id = params.text('MotoUser_ID', 'motoUser_ID')
-    const user = db
-      .prepare<[string], UserRow>(
-        'SELECT MotoUser_ID, MotoUser_Phone, MotoUser_Name, MotoUser_Pic, MotoUser_Sex FROM MotoUser WHERE MotoUser_ID = ?',
-      )
-      .get(id)
+    const user = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM MotoUser WHERE MotoUser_ID = ?`).get(id)
     if (!user) throw new ServiceError('用户不存在')
     const seesCar = db.prepare('SELECT 1 FROM MotoSeeCar WHERE MotoUser_ID = ? LIMIT 1').get(id) !== undefined
     const seesAss = db.prepare('SELECT 1 FROM MotoSeeAss WHERE MotoUser_ID = ? LIMIT 1').get(id) !== undefined
