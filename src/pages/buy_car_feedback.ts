@@ -3,6 +3,7 @@
 import { after, stop, type TimerHandle } from '@/platform/clock'
 import { log } from '@/platform/log'
 import { getStorageSync } from '@/platform/storage'
+import { dateText } from '@/utils/format'
 import { isSuccess, messageText, postSigned, TRANSPORT_FAILURE_TEXT, type ServiceReply } from '@/utils/http/request'
 
 export type Mode = '1' | '2'
@@ -57,10 +58,7 @@ export const createForm = (): RequirementForm => ({
 /** The mode of the `type` parameter; anything but "1" or "2" keeps the buy mode. */
 export const modeOf = (type: string | undefined): Mode => (type === '2' ? '2' : '1')
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The local calendar date as "YYYY-MM-DD". */
-export const dateText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+export { dateText }
 
 /** The month picker's bounds: January 2000 to the month of `endDate` ("YYYY-MM-DD"). */
 export function monthBounds(endDate: string): { min: Date; max: Date } {

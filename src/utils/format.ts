@@ -39,6 +39,11 @@ export function time1(moment: number | string, now: number = Date.now()): string
 
 export const format = { getTimeNum, time1 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** A local calendar date as four-digit year, two-digit month and two-digit day joined by "-". */
+export const dateText = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+
 /** The most characters a screen draws of one service text; a longer one ends in "…". */
 export const TEXT_MAX = 200
 

@@ -8,6 +8,7 @@ import { getMotoBrandInfoList, type BrandGroup, type IndexedBrand } from '@/comp
 import { $store } from '@/store'
 import { dayTemplate, fillDays, slotCode, type DayEntry, type SlotValue } from '@/utils/bookingDays'
 import { $config } from '@/utils/config'
+import { dateText } from '@/utils/format'
 import { TRANSPORT_FAILURE_TEXT, isSuccess, messageText } from '@/utils/http/request'
 import type { MotoAd, MotoBrand, MotoDetailGroup, MotoTransaction, MotoUser } from '@/utils/records'
 import { currentUser } from '@/utils/user'
@@ -128,11 +129,8 @@ export function createSellState(): SellState {
   }
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
 /** Today as four-digit year, "-", two-digit month, "-", two-digit day: the latest registration month's day. */
-export const endDate = (today: Date): string =>
-  `${today.getFullYear()}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`
+export const endDate = (today: Date): string => dateText(today)
 
 /** Rebuilds the four days from today in place; the selection stays. */
 export function rebuildSellDays(s: SellState, today: Date): void {
