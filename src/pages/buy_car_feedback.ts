@@ -4,6 +4,7 @@ import { after, stop, type TimerHandle } from '@/platform/clock'
 import { log } from '@/platform/log'
 import { getStorageSync } from '@/platform/storage'
 import { dateText } from '@/utils/format'
+import { mileageOptions } from '@/utils/mileage'
 import { isSuccess, messageText, postSigned, TRANSPORT_FAILURE_TEXT, type ServiceReply } from '@/utils/http/request'
 
 export type Mode = '1' | '2'
@@ -11,8 +12,8 @@ export type Mode = '1' | '2'
 export const TITLES: Record<Mode, string> = { '1': '提交购车需求', '2': '提交卖车需求' }
 
 /** The mileage bands and the value each sends; the last two send the same value. */
-export const MILEAGE_BANDS = ['5千以下', '5千-1万', '1万-3万', '3万-5万', '5万以上'] as const
-export const MILEAGE_VALUES = ['5000', '10000', '30000', '50000', '50000'] as const
+export const MILEAGE_BANDS: readonly string[] = mileageOptions.map((o) => o.label)
+export const MILEAGE_VALUES: readonly string[] = mileageOptions.map((o) => o.value)
 
 export const texts = {
   chooseBrand: '请选择品牌',

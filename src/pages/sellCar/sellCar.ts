@@ -9,6 +9,7 @@ import { $store } from '@/store'
 import { dayTemplate, fillDays, slotCode, type DayEntry, type SlotValue } from '@/utils/bookingDays'
 import { $config } from '@/utils/config'
 import { dateText } from '@/utils/format'
+import { mileageOptions, type MileageOption } from '@/utils/mileage'
 import { TRANSPORT_FAILURE_TEXT, isSuccess, messageText } from '@/utils/http/request'
 import type { MotoAd, MotoBrand, MotoDetailGroup, MotoTransaction, MotoUser } from '@/utils/records'
 import { currentUser } from '@/utils/user'
@@ -32,19 +33,8 @@ export const FEEDBACK_PATH = '/pages/buy_car_feedback?type=2'
 
 export const share: ShareContent = appShare('/pages/sellCar/sellCar')
 
-export interface MileageOption {
-  label: string
-  value: string
-}
-
 /** The mileage picker's options; the last two send the same value. */
-export const mileageOptions: readonly MileageOption[] = Object.freeze([
-  { label: '5千以下', value: '5000' },
-  { label: '5千-1万', value: '10000' },
-  { label: '1万-3万', value: '30000' },
-  { label: '3万-5万', value: '50000' },
-  { label: '5万以上', value: '50000' },
-])
+export { mileageOptions, type MileageOption }
 
 /** The brand panel's steps. */
 export type PanelStep = 0 | 1 | 2
