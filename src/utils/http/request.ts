@@ -133,6 +133,16 @@ export interface DecodedPostOptions<T> extends PostOptions {
   decode: Reader<T>
 }
 
+/** The signed envelope of `data` from this app's settings and the signed-in user. */
+const envelopeOf = (data: Record<string, unknown>): Fields =>
+  buildEnvelope({
+    data,
+    configData: $config.configData,
+    user: storedUser(),
+    platform: getSystemInfo().platform,
+    key: $config.key,
+  })
+
 function post<T>(options: DecodedPostOptions<T>): Promise<T>
 /** Without `decode` the result is unknown: give a reader to every call whose result is read. */
 function post(options: PostOptions): Promise<unknown>
@@ -144,13 +154,7 @@ async function post<T>({
   live,
   onFailure,
 }: PostOptions & { decode?: Reader<T> }): Promise<T> {
-  const fields = buildEnvelope({
-    data,
-    configData: $config.configData,
-    user: storedUser(),
-    platform: getSystemInfo().platform,
-    key: $config.key,
-  })
+  const fields = envelopeOf(data)
   let raw: HttpReply
   try {
     raw = await postFields($config.host() + url, fields, $config.getHeader('POST', isJson, fields))
@@ -194,13 +198,7 @@ export interface UploadOptions extends FailureHook {
 async function uploadFile({ url, file, name, data, onFailure }: UploadOptions): Promise<ServiceReply> {
   showLoading('正在加载...')
   // The signed post text of an upload is the caller's MotoUser_ID alone.
-  const form = buildEnvelope({
-    data: { ...data, postData: { MotoUser_ID: data.MotoUser_ID } },
-    configData: $config.configData,
-    user: storedUser(),
-    platform: getSystemInfo().platform,
-    key: $config.key,
-  })
+  const form = envelopeOf({ ...data, postData: { MotoUser_ID: data.MotoUser_ID } })
   let raw: HttpReply
   try {
     raw = await upload($config.host() + url, file, name, form)
