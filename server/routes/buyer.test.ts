@@ -149,35 +149,24 @@ describe('MotoInfo/InsertMotoUserCallInfo', () => {
 describe('MotoSeeCar/InsertMotoSeeCar', () => {
   // 10:00 in Xi'an on the 23rd: the app offers the 24th to the 28th
   const now = '2026-12-23T02:00:00Z'
+  /** A booking the service takes: the user's, of the listing, for tomorrow afternoon. */
+  const sound = () => ({
+    MotoUser_ID: user,
+    MotoTransaction_ID: listing,
+    MotoSeeCar_AppTime: '2026-12-24',
+    MotoSeeCar_AppTimeSlot: '2',
+    MotoSeeCar_Adress: '西安市未央区',
+    MotoSeeCar_Price: '28000',
+  })
   const booking = (fields: Record<string, unknown> = {}) =>
-    postClient(
-      app,
-      '/api/MotoSeeCar/InsertMotoSeeCar',
-      {
-        MotoUser_ID: user,
-        MotoTransaction_ID: listing,
-        MotoSeeCar_AppTime: '2026-12-24',
-        MotoSeeCar_AppTimeSlot: '2',
-        MotoSeeCar_Adress: '西安市未央区',
-        MotoSeeCar_Price: '28000',
-        ...fields,
-      },
-      { userId: user },
-    )
+    postClient(app, '/api/MotoSeeCar/InsertMotoSeeCar', { ...sound(), ...fields }, { userId: user })
   const bookingsOf = (who: string) =>
     app.db.prepare('SELECT * FROM MotoSeeCar WHERE MotoUser_ID = ? ORDER BY rowid').all(who)
 
   it('stores the booking as sent', async () => {
     clockAt(now)
     const { MotoSeeCar_ID } = bodyOf<{ MotoSeeCar_ID: string }>(await booking())
-    expect(app.db.prepare('SELECT * FROM MotoSeeCar WHERE MotoSeeCar_ID = ?').get(MotoSeeCar_ID)).toMatchObject({
-      MotoUser_ID: user,
-      MotoTransaction_ID: listing,
-      MotoSeeCar_AppTime: '2026-12-24',
-      MotoSeeCar_AppTimeSlot: '2',
-      MotoSeeCar_Adress: '西安市未央区',
-      MotoSeeCar_Price: '28000',
-    })
+    expect(app.db.prepare('SELECT * FROM MotoSeeCar WHERE MotoSeeCar_ID = ?').get(MotoSeeCar_ID)).toMatchObject(sound())
   })
 
   it('changes the earlier booking of the same listing instead of adding a copy', async () => {
