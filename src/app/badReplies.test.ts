@@ -38,6 +38,7 @@ const listing = {
   MotoTransaction_AssPic: 'a.jpg',
 }
 const brand = { MotoBrand_ID: 'B1', MotoBrand_Name: '奥弛', MotoBrand_Pic: 'b.png' }
+const saved = [{ ...listing, MotoTransaction_Label: '1,7' }]
 
 /** Good answers by endpoint, as the fake service keys them. */
 const good: Record<string, unknown> = {
@@ -76,6 +77,43 @@ const good: Record<string, unknown> = {
   'motoinfo/getmotoinfolistbybrand': [{ Moto_ID: 'S1', Moto_Name: '喜顺 125', Moto_Pic: 's.png' }],
   'motoinfo/getmotodetaillistbymoto': [
     { MotoDetail_Style: '2025款', motoDetail: [{ MotoDetail_ID: 'V1', MotoDetail_Name: '喜顺 125 2025款' }] },
+  ],
+  'usercenter/getusercollectionlist': saved,
+  'usercenter/getusershoppingcartlist': saved,
+  'usercenter/getuserbrowselist': saved,
+  'usercenter/getusermotoinfolist': [{ ...listing, MotoTransaction_State: '1', MotoTransaction_Mileage: 15000 }],
+  'motoseecar/getseecardetailinfo': {
+    MotoSeeCar_ID: 'S-1',
+    MotoTransaction_ID: 'T-1',
+    MotoSeeCar_AppTime: '2026-12-24',
+    MotoSeeCar_AppTimeSlot: '2',
+    MotoSeeCar_Adress: '',
+    MotoTransaction_Pic: 'p.jpg',
+    MotoDetail_Name: 'CR 400 2024款',
+    MotoTransaction_FirstTime: '2021-05',
+    MotoTransaction_Mileage: 1200,
+    MotoTransaction_Price: 32000,
+  },
+  'usercenter/getusermessagelist': [
+    {
+      MotoMessagePush_ID: 'M-1',
+      MotoMessage_Type: '0',
+      MotoMessage_State: '0',
+      MotoMessage_Title: '看车预约成功',
+      MotoMessage_Content: '您已预约看车',
+      MotoMessage_PushTime: 1766000000000,
+    },
+    { MotoMessagePush_ID: 'M-2', MotoMessage_Type: '1', MotoMessage_Title: '通知', MotoMessage_Content: '维护' },
+  ],
+  'usercenter/editusermessageinfo': '',
+  'mucoupon/getcouponpagelist': [
+    {
+      MUCoupon_State: '2',
+      MUCoupon_EndTime: '2027-01-01',
+      MUCoupon_UseTime: '2026-12-01 10:00:00',
+      Coupon_Name: '券',
+      Coupon_Pic: 'c.jpg',
+    },
   ],
   'motoseeass/getmotoseecarinfo': {
     MotoDetail_Name: '喜顺 125 2025款',
@@ -116,6 +154,14 @@ async function openBrandSteps(app: MountedApp): Promise<void> {
   await tap('.brand-panel__one-series')
   await tap('.brand-panel .van-collapse-item__title')
 }
+
+async function tapFirst(app: MountedApp, selector: string): Promise<void> {
+  const el = app.page().find(selector)
+  if (el.exists()) await el.trigger('click')
+  await app.flush()
+}
+const openChangePanel = (app: MountedApp) => tapFirst(app, '.order__button')
+const openUsedTab = (app: MountedApp) => tapFirst(app, '.van-tab:nth-child(2)')
 
 const screens: Screen[] = [
   { start: 'pages/start/start', endpoints: ['motoad/getmotoadinfolist', 'motoinfo/insertappstartlog'] },
@@ -162,6 +208,18 @@ const screens: Screen[] = [
     act: openBrandSteps,
   },
   { start: 'minePage/orderResult/orderResult', endpoints: ['motoseeass/getmotoseecarinfo'] },
+  { start: 'homePage/collect/collect', endpoints: ['usercenter/getusercollectionlist'] },
+  { start: 'homePage/car/car', endpoints: ['usercenter/getusershoppingcartlist'] },
+  { start: 'minePage/seeHistory/seeHistory', endpoints: ['usercenter/getuserbrowselist'] },
+  { start: 'homePage/myCarport/myCarport', endpoints: ['usercenter/getusermotoinfolist'] },
+  { start: 'minePage/myOrder/myOrder', endpoints: ['motoseecar/getseecardetailinfo'], act: openChangePanel },
+  { start: 'minePage/information/information', endpoints: ['usercenter/getusermessagelist'] },
+  {
+    start: 'minePage/information/details',
+    query: { id: 'M-1' },
+    endpoints: ['usercenter/getusermessagelist', 'usercenter/editusermessageinfo'],
+  },
+  { start: 'minePage/coupon/coupon', endpoints: ['mucoupon/getcouponpagelist'], act: openUsedTab },
 ]
 
 const cases = fc
