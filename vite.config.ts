@@ -7,17 +7,38 @@ import { compression } from 'vite-plugin-compression2'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts'
 
-/** index.html names style tokens as `content="var(--name)"`; the page gets the token's value. */
+/** index.html names style tokens as `var(--name)` (in attributes); the page gets the token's value. */
 function tokensInHtml(): Plugin {
   return {
     name: 'tokens-in-html',
     transformIndexHtml(html) {
       const tokens = readFileSync(new URL('./src/styles/tokens.css', import.meta.url), 'utf8')
-      return html.replace(/content="var\((--[\w-]+)\)"/g, (_, name: string) => {
+      const valueOf = (name: string): string => {
         const value = tokens.match(new RegExp(`\\s${name}:\\s*([^;]+);`))?.[1]
         if (!value) throw new Error(`index.html names the unknown style token ${name}`)
-        return `content="${value}"`
-      })
+        return value.replace(/var\((--[\w-]+)\)/g, (_, inner: string) => valueOf(inner)).replace(/\s+/g, ' ')
+      }
+      return html.replace(/var\((--[\w-]+)\)/g, (_, name: string) => valueOf(name))
+    },
+  }
+}
+
+/**
+ * The app's stylesheets go after the first screen in index.html: that screen carries its own
+ * styles, so the browser paints it without waiting for them.
+ */
+function stylesAfterFirstScreen(): Plugin {
+  return {
+    name: 'styles-after-first-screen',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? []
+        if (!links.length) return html
+        const rest = links.reduce((page, link) => page.replace(link, ''), html)
+        return rest.replace(/\n\s*<\/body>/, `\n    ${links.map((l) => l.trim()).join('\n    ')}\n  </body>`)
+      },
     },
   }
 }
@@ -31,6 +52,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       tokensInHtml(),
+      stylesAfterFirstScreen(),
       // Vant components come on demand from their <van-…> tags, each with its own styles.
       vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/varnelo', import.meta.url))),
       // Each built file also as .br and .gz, served as they are by the local service.

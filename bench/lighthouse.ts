@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../server/main'
 import { repoRoot } from '../server/settings'
@@ -43,7 +44,23 @@ async function startFloor(serviceUrl: string): Promise<{ url: string; server: Se
   return { url: `http://127.0.0.1:${address.port}/`, server }
 }
 
-async function measure(url: string): Promise<Figures> {
+/**
+ * A returning user: the feature pages were seen. The mark goes into the fresh profile from a page
+ * of the app's origin that loads nothing of the app, and Lighthouse keeps that storage.
+ */
+async function markReturning(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(new URL('/no-such-page', origin).href)
+    await page.evaluate(() => localStorage.setItem('first_start', JSON.stringify('1')))
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+async function measure(url: string, returning = false): Promise<Figures> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
@@ -57,8 +74,10 @@ async function measure(url: string): Promise<Figures> {
     ],
   })
   try {
+    if (returning) await markReturning(chrome.port, url)
     const result = await lighthouse(url, {
       port: chrome.port,
+      disableStorageReset: returning,
       output: 'json',
       onlyCategories: ['performance'],
       logLevel: 'error',
@@ -102,20 +121,21 @@ async function main() {
   })
   const floor = await startFloor(service.url)
   try {
-    const pages: [string, string][] = [
-      ['floor (static first screen)', floor.url],
-      ['/ (new user: feature pages)', service.url],
-      ['home tab', `${service.url}#/pages/index/index`],
-      ['buy-car tab', `${service.url}#/pages/buyCar/buyCar`],
-      [
-        'listing detail',
-        `${service.url}#/homePage/skuDetails/skuDetails?MotoTransaction_ID=${await firstListing(service.url)}`,
-      ],
+    const detail = `${service.url}#/homePage/skuDetails/skuDetails?MotoTransaction_ID=${await firstListing(service.url)}`
+    // [name, address, returning user]: a new user's home tab lies under the feature pages
+    const pages: [string, string, boolean][] = [
+      ['floor (static first screen)', floor.url, false],
+      ['/ (new user: feature pages)', service.url, false],
+      ['/ (returning user: launch screen)', service.url, true],
+      ['home tab (new user: feature pages)', `${service.url}#/pages/index/index`, false],
+      ['home tab (returning user)', `${service.url}#/pages/index/index`, true],
+      ['buy-car tab', `${service.url}#/pages/buyCar/buyCar`, true],
+      ['listing detail', detail, true],
     ]
     const results: [string, Figures][] = []
-    for (const [name, url] of pages) {
+    for (const [name, url, returning] of pages) {
       const runs: Figures[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(url))
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(url, returning))
       results.push([name, medianOf(runs)])
       process.stdout.write('.')
     }

@@ -6,9 +6,12 @@ import './styles/app.css'
 import App from './app/App.vue'
 import { navigator } from './app/nav'
 import { bootNavigator } from './app/boot'
-import { startFirstScreenQueries } from './app/firstScreen'
 import { installErrorHandler } from './app/errors'
+import { log } from './platform/log'
 
 bootNavigator(navigator)
-startFirstScreenQueries(navigator)
+// its own chunk, loaded beside the first screen's, so the entry stays small
+import('./app/firstScreen')
+  .then((m) => m.startFirstScreenQueries(navigator))
+  .catch((err: unknown) => log('main.firstScreen', err))
 installErrorHandler(createApp(App)).mount('#app')

@@ -20,9 +20,12 @@ const requests: Record<string, { url: string; postData: Record<string, unknown> 
 export type EarlyQuery = 'launch' | 'feature'
 
 const early = new Map<EarlyQuery, Promise<unknown>>()
+/** Queries a screen already sent itself: starting them early would only ask twice. */
+const asked = new Set<EarlyQuery>()
 
 /** Starts a first screen's query at once, while the screen's code still loads; the screen takes it up once. */
 export function startEarly(key: EarlyQuery, query: () => Promise<unknown>): void {
+  if (asked.has(key)) return
   const pending = query()
   // a query no screen took up is only logged
   pending.catch((err: unknown) => log(`ads.early.${key}`, err))
@@ -33,6 +36,7 @@ export function startEarly(key: EarlyQuery, query: () => Promise<unknown>): void
 export function takeEarly<T>(key: EarlyQuery, query: () => Promise<T>): Promise<T> {
   const pending = early.get(key) as Promise<T> | undefined
   early.delete(key)
+  asked.add(key)
   return pending ?? query()
 }
 

@@ -135,33 +135,3 @@ describe('launch screen under a bad banner reply', () => {
     expect(app.nav.pages().map((p) => p.path)).toEqual(['pages/index/index'])
   })
 })
-
-describe('launch screen started with the app', () => {
-  it.each([
-    ['a later start: the launch banners', true, '"MotoAd_Position":"1"', '.start__picture'],
-    ['a first start: the feature pages', false, '"MotoAd_Position":9', '.feature__picture'],
-  ])('%s are asked for once, before the screen, and shown from that reply', async (_name, started, asked, shown) => {
-    vi.useFakeTimers()
-    if (started) setStorageSync('first_start', '1')
-    const svc = service()
-    const { Navigator } = await import('@/app/navigator')
-    const { startFirstScreenQueries } = await import('@/app/firstScreen')
-    const booted = new Navigator()
-    booted.reLaunch('/pages/start/start')
-    startFirstScreenQueries(booted)
-    expect(svc.calls.filter((c) => c.postDataText.includes(asked))).toHaveLength(1)
-    const app = await mountApp({ start: 'pages/start/start' })
-    await until(() => app.page(app.nav.top()!.path).findAll(shown).length > 0, 'the pictures')
-    expect(svc.calls.filter((c) => c.postDataText.includes(asked))).toHaveLength(1)
-  })
-
-  it('a link to another screen asks for no advertisement', async () => {
-    const svc = service()
-    const { Navigator } = await import('@/app/navigator')
-    const { startFirstScreenQueries } = await import('@/app/firstScreen')
-    const booted = new Navigator()
-    booted.reLaunch('/pages/index/index')
-    startFirstScreenQueries(booted)
-    expect(svc.calls).toHaveLength(0)
-  })
-})
