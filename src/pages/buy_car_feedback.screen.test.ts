@@ -146,6 +146,21 @@ describe('requirement form', () => {
     expect(app.nav.top()?.path).toBe('pages/search/search')
   })
 
+  it('during that second the rows open nothing, so the form itself is what closes', async () => {
+    chooseBrand()
+    accepting()
+    const app = await open()
+    await fill(app)
+    vi.useFakeTimers()
+    await submit(app)
+    await tapRow(app, '品牌')
+    await tapRow(app, '首次上牌时间')
+    expect(app.nav.top()?.path).toBe(FORM)
+    expect(app.wrapper.findComponent({ name: 'van-date-picker' }).isVisible()).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(app.nav.top()?.path).toBe(BELOW)
+  })
+
   it('mode "2": the sell title and type 2; a signed-in user travels inside the record', async () => {
     chooseBrand()
     setStorageSync('userInfo', { MotoUser_ID: 'U-42' })

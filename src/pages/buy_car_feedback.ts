@@ -131,9 +131,15 @@ export const CLOSE_DELAY_MS = 1000
 
 /**
  * The submit tap. A tap while a submission waits for its reply, or while the form is closing
- * after a success, sends nothing. `dispose` stops a pending close when the form goes away.
+ * after a success, sends nothing. `closing` tells the form it is closing: its rows then open
+ * nothing, so the close takes the form and not a screen opened on top of it. `dispose` stops a
+ * pending close when the form goes away.
  */
-export function createSubmit(ctx: SubmitContext): { submit(form: RequirementForm): void; dispose(): void } {
+export function createSubmit(ctx: SubmitContext): {
+  submit(form: RequirementForm): void
+  closing(): boolean
+  dispose(): void
+} {
   let busy = false
   let closing: TimerHandle | null = null
   return {
@@ -161,6 +167,7 @@ export function createSubmit(ctx: SubmitContext): { submit(form: RequirementForm
         },
       )
     },
+    closing: () => closing !== null,
     dispose() {
       stop(closing)
       closing = null
