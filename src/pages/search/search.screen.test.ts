@@ -125,6 +125,17 @@ describe('search screen', () => {
     expect(hotWords(app)).toEqual(['北隼', '驰澜'])
   })
 
+  it('the confirm key puts the keyboard away, so the results are not hidden under it', async () => {
+    searchService(() => page(1, 3))
+    const app = await open()
+    const input = screen(app).find('.search__input').element as HTMLInputElement
+    input.focus()
+    await type(app, '北隼')
+    expect(document.activeElement).toBe(input)
+    await submit(app)
+    expect(document.activeElement).not.toBe(input)
+  })
+
   it('a tapped hot word or history text is searched and shows in the box', async () => {
     setStorageSync('OldKeys', ['驰澜', '北隼'])
     const service = searchService(() => page(1, 1))
