@@ -112,7 +112,7 @@ describe('from a card to the detail screen', () => {
     await onTop('.bar__book').click()
     await page.locator('.booking-chips__days .booking-chips__chip').nth(2).click()
     await page.locator('.booking-chips__slot').nth(1).click()
-    await page.locator('.booking .price-form__input').fill(price)
+    await page.locator('.booking__input').fill(price)
     const reply = page.waitForResponse((r) => r.url().toLowerCase().endsWith('/api/motoseecar/insertmotoseecar'))
     await page.locator('.booking__submit').click()
     const sent = new URLSearchParams((await reply).request().postData() ?? '')

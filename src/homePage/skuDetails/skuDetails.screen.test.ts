@@ -325,7 +325,7 @@ describe('detail screen: call back', () => {
 
   async function openCallBack(app: MountedApp) {
     await tap(app, '.bar__call')
-    return document.body.querySelector<HTMLInputElement>('.call .price-form__input')!
+    return document.body.querySelector<HTMLInputElement>('.call__input')!
   }
   const submit = async (app: MountedApp) => {
     document.body.querySelector<HTMLButtonElement>('.call__submit')!.click()
@@ -367,9 +367,9 @@ describe('detail screen: call back', () => {
     expect(feedback.showModal).toHaveBeenCalledWith({ title: '提示', content: '已收到您的预期价格', showCancel: true })
     expect(request.postDataText).toBe('{"MotoUser_ID":"U-7","MotoTransaction_ID":"T-1"}')
     expect(toasts().at(-1)).toEqual(['客服马上将会与您联系,请稍等！'])
-    expect(
-      document.body.querySelector('.call .price-form__input')?.closest('.van-popup')?.getAttribute('style'),
-    ).toContain('display: none')
+    expect(document.body.querySelector('.call__input')?.closest('.van-popup')?.getAttribute('style')).toContain(
+      'display: none',
+    )
   })
 
   it('sends one expected price while the first is still waiting for its reply', async () => {
@@ -411,7 +411,7 @@ describe('detail screen: viewing booking', () => {
     expect(toasts()).toEqual([['请输入预期价格', 'none']])
     chips[2].click()
     document.body.querySelectorAll<HTMLButtonElement>('.booking-chips__slot')[1].click()
-    const input = document.body.querySelector<HTMLInputElement>('.booking .price-form__input')!
+    const input = document.body.querySelector<HTMLInputElement>('.booking__input')!
     input.value = '25600'
     input.dispatchEvent(new Event('input'))
     await app.flush()
