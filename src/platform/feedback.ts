@@ -103,7 +103,9 @@ export function showActionSheet(items: string[], cancelText = '取消'): Promise
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText,
-          closeOnClickAction: true,
+          // closing on a tap would report the sheet closed before the item tapped; the system back is the layer's
+          closeOnClickAction: false,
+          closeOnPopstate: false,
           'onUpdate:show': (v: boolean) => {
             if (!v) finish(-1)
           },

@@ -87,12 +87,12 @@ describe('viewing booking screen', () => {
     await tap(app, '.order__button', '改约')
     expect(
       page(app)
-        .findAll('.order__day')
+        .findAll('.booking-chips__days button')
         .map((d) => d.text()),
     ).toEqual(days)
     expect(
       page(app)
-        .findAll('.order__slot')
+        .findAll('.booking-chips__slot')
         .map((s) => s.text()),
     ).toEqual(['上午9:00-12:00', '下午12:00-18:00'])
   })
@@ -106,8 +106,8 @@ describe('viewing booking screen', () => {
     })
     await tap(app, '.order__button', '改约')
     expect(page(app).find('.order__panel-head h2').text()).toBe('修改看车预约')
-    await tap(app, '.order__day', '2月1日')
-    await tap(app, '.order__slot', '下午')
+    await tap(app, '.booking-chips__days button', '2月1日')
+    await tap(app, '.booking-chips__slot', '下午')
     await tap(app, '.order__submit', '改约')
     expect(svc.callsTo('MotoSeeCar/UpdateMotoSeeCarInfo')[0].postDataText).toBe(
       '{"MotoUser_ID":"U-4","MotoTransaction_ID":"L-9","MotoSeeCar_AppTime":"2026-02-1","MotoSeeCar_AppTimeSlot":2,"MotoSeeCar_Adress":"西安市未央区"}',
