@@ -24,8 +24,8 @@ function tokensInHtml(): Plugin {
 }
 
 /**
- * The app's stylesheets go after the first screen in index.html: that screen carries its own
- * styles, so the browser paints it without waiting for them.
+ * The app's stylesheets do not hold up the first screen, which carries its own styles: index.html
+ * only preloads them, and the app applies them before it draws (src/app/styles.ts).
  */
 function stylesAfterFirstScreen(): Plugin {
   return {
@@ -33,12 +33,7 @@ function stylesAfterFirstScreen(): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? []
-        if (!links.length) return html
-        const rest = links.reduce((page, link) => page.replace(link, ''), html)
-        return rest.replace(/\n\s*<\/body>/, `\n    ${links.map((l) => l.trim()).join('\n    ')}\n  </body>`)
-      },
+      handler: (html) => html.replace(/<link rel="stylesheet"/g, '<link rel="preload" as="style"'),
     },
   }
 }

@@ -7,6 +7,7 @@ import App from './app/App.vue'
 import { navigator } from './app/nav'
 import { bootNavigator } from './app/boot'
 import { installErrorHandler } from './app/errors'
+import { afterNextPaint, applyPreloadedStyles } from './app/styles'
 import { log } from './platform/log'
 
 bootNavigator(navigator)
@@ -14,4 +15,6 @@ bootNavigator(navigator)
 import('./app/firstScreen')
   .then((m) => m.startFirstScreenQueries(navigator))
   .catch((err: unknown) => log('main.firstScreen', err))
-installErrorHandler(createApp(App)).mount('#app')
+void Promise.all([applyPreloadedStyles(), afterNextPaint()]).then(() =>
+  installErrorHandler(createApp(App)).mount('#app'),
+)
