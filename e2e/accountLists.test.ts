@@ -88,6 +88,11 @@ describe('the account lists from what the user did', () => {
     expect((await rowNames()).map((n) => n.replace(/^新车源/, '')).sort()).toEqual([first, second].sort())
     await checkAccessible()
     // one long press after another leaves one layer; "删除" removes that favourite
+    // the system back hides a removal layer and stays on the list
+    await longPress('.saved-row', 0)
+    await page.goBack()
+    await expect.poll(() => onTop('.saved-row__layer').count()).toBe(0)
+    await hashIs('#/homePage/collect/collect')
     await longPress('.saved-row', 0)
     await longPress('.saved-row', 1)
     await expect.poll(() => onTop('.saved-row__layer').count()).toBe(1)
