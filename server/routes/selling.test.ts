@@ -236,6 +236,13 @@ describe('MotoSeeAss/InsertMotoSeeAssInfo and GetMotoSeeCarInfo', () => {
       MotoSeeAss_AppTimeSlot: '2',
       MotoSeeAss_Adress: address,
     })
+    // and leaves its user an unread message with the day, the hours and the place
+    const [message] = bodyOf<{ MotoMessage_Type: string; MotoMessage_State: string; MotoMessage_Content: string }[]>(
+      await postClient(app, '/api/UserCenter/GetUserMessageList', { MotoUser_ID: seller }, { userId: seller }),
+    )
+    expect(message).toMatchObject({ MotoMessage_Type: '0', MotoMessage_State: '0' })
+    expect(message.MotoMessage_Content).toContain(`2026-02-2 下午 12:00-18:00`)
+    expect(message.MotoMessage_Content).toContain(address)
   })
 
   it('the latest booking carries the vehicle as described at booking, and so does the vehicle waiting for inspection', async () => {
