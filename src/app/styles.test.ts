@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from 'vitest'
+import { afterNextPaint, applyPreloadedStyles } from './styles'
+
+describe('first screen hand-over', () => {
+  it('applies each preloaded stylesheet as a stylesheet of the page', async () => {
+    document.head.innerHTML =
+      '<link rel="preload" as="style" href="/assets/a.css"><link rel="preload" as="font" href="/f.woff2">'
+    const applied = applyPreloadedStyles()
+    const sheets = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+    expect(sheets.map((l) => new URL(l.href).pathname)).toEqual(['/assets/a.css'])
+    sheets[0].dispatchEvent(new Event('load'))
+    await expect(applied).resolves.toBeUndefined()
+  })
+
+  it('waits for a painted frame, or for the time limit in a tab that draws none', async () => {
+    vi.useFakeTimers()
+    const frames: FrameRequestCallback[] = []
+    const win = {
+      ...window,
+      setTimeout,
+      clearTimeout,
+      requestAnimationFrame: (cb: FrameRequestCallback) => frames.push(cb),
+    }
+    let done = false
+    void afterNextPaint(100, win as unknown as Window).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(done).toBe(false)
+    frames[0](0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done).toBe(true)
+
+    let late = false
+    void afterNextPaint(100, win as unknown as Window).then(() => (late = true))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(late).toBe(true)
+  })
+})
