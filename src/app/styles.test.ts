@@ -1,3 +1,4 @@
+import { Window } from 'happy-dom'
 import { describe, expect, it, vi } from 'vitest'
 import { afterNextPaint, applyPreloadedStyles } from './styles'
 
@@ -10,6 +11,19 @@ describe('first screen hand-over', () => {
     expect(sheets.map((l) => new URL(l.href).pathname)).toEqual(['/assets/a.css'])
     sheets[0].dispatchEvent(new Event('load'))
     await expect(applied).resolves.toBeUndefined()
+  })
+
+  it('puts each one in the place of its preload, ahead of a screen stylesheet added since', () => {
+    // a window of its own that takes a stylesheet as loaded without fetching it
+    const doc = new Window({
+      settings: { disableCSSFileLoading: true, handleDisabledFileLoadingAsSuccess: true },
+    }).document as unknown as Document
+    doc.head.innerHTML =
+      '<link rel="preload" as="style" href="/assets/index-A.css">' +
+      '<link rel="stylesheet" href="/assets/screen-B.css">'
+    void applyPreloadedStyles(doc)
+    const sheets = [...doc.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'))
+    expect(sheets).toEqual(['/assets/index-A.css', '/assets/screen-B.css'])
   })
 
   it('waits for a painted frame, or for the time limit in a tab that draws none', async () => {

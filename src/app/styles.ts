@@ -14,7 +14,9 @@ export function applyPreloadedStyles(doc: Document = document): Promise<void> {
           sheet.crossOrigin = preload.crossOrigin
           sheet.href = preload.href
           sheet.onload = sheet.onerror = () => resolve()
-          doc.head.append(sheet)
+          // In the place of its preload, ahead of the screens' own stylesheets added since, so
+          // that theirs still win over the shared ones as the build ordered them.
+          preload.after(sheet)
         }),
     ),
   ).then(() => undefined)
