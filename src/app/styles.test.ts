@@ -1,4 +1,4 @@
-import { Window } from 'happy-dom'
+import { Window as HappyWindow } from 'happy-dom'
 import { describe, expect, it, vi } from 'vitest'
 import { afterNextPaint, applyPreloadedStyles } from './styles'
 
@@ -15,7 +15,7 @@ describe('first screen hand-over', () => {
 
   it('puts each one in the place of its preload, ahead of a screen stylesheet added since', () => {
     // a window of its own that takes a stylesheet as loaded without fetching it
-    const doc = new Window({
+    const doc = new HappyWindow({
       settings: { disableCSSFileLoading: true, handleDisabledFileLoadingAsSuccess: true },
     }).document as unknown as Document
     doc.head.innerHTML =
