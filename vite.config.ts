@@ -37,10 +37,14 @@ function stylesAfterFirstScreen(): Plugin {
     },
   }
 }
+import { editionWorker } from './scripts/editionWorkerPlugin.ts'
+import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   const servicePort = env.PORT || '8080'
+  // the publishing script builds an edition at the version it names
+  const version = process.env.VARNELO_APP_VERSION || pkg.version
   return {
     envPrefix: 'VARNELO_',
     base: './',
@@ -53,7 +57,9 @@ export default defineConfig(({ mode }) => {
       // Each built file also as .br and .gz, served as they are by the local service.
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+      editionWorker(version),
     ],
+    define: { 'import.meta.env.VARNELO_APP_VERSION': JSON.stringify(version) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
     server: {
@@ -84,7 +90,7 @@ export default defineConfig(({ mode }) => {
         },
         {
           extends: true,
-          test: { name: 'service', include: ['server/**/*.test.ts'], environment: 'node' },
+          test: { name: 'service', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
         },
         {
           extends: true,

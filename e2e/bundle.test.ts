@@ -3,8 +3,10 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../server/settings'
+import { readSigningKey } from '../scripts/editions'
 
-const assets = path.join(process.env.E2E_DIST || path.join(repoRoot, 'dist'), 'assets')
+const dist = process.env.E2E_DIST || path.join(repoRoot, 'dist')
+const assets = path.join(dist, 'assets')
 const cssFiles = () => readdirSync(assets).filter((name) => name.endsWith('.css'))
 
 describe('built styles', () => {
@@ -20,5 +22,23 @@ describe('built styles', () => {
 
   it('ship the icon font as a file of its own', () => {
     expect(readdirSync(assets).some((name) => /^vant-icon-.*\.woff2$/.test(name))).toBe(true)
+  })
+})
+
+describe('built app and the edition keys', () => {
+  it("holds the publisher's public key and nothing of its private key", () => {
+    const keyFile = path.resolve(repoRoot, process.env.EDITION_SIGNING_KEY_FILE ?? '')
+    const d = String(readSigningKey(keyFile).export({ format: 'jwk' }).d)
+    const pem = readFileSync(keyFile, 'utf8')
+    const secrets = [
+      d,
+      Buffer.from(d, 'base64url').toString('base64'),
+      Buffer.from(d, 'base64url').toString('hex'),
+      ...pem.split('\n').filter((line) => line.length > 16 && !line.startsWith('-----')),
+    ]
+    const files = readdirSync(dist, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
+    const texts = files.map((e) => readFileSync(path.join(e.parentPath, e.name)).toString('latin1'))
+    expect(texts.some((t) => t.includes(process.env.VARNELO_EDITION_PUBLIC_KEY ?? '-'))).toBe(true)
+    for (const secret of secrets) expect(texts.some((t) => t.includes(secret))).toBe(false)
   })
 })

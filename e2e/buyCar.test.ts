@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { usePhone } from './harness'
+import { startAt, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 
 const { phone } = usePhone(async ({ context, page }, { url }) => {
   // not the first start: no feature pages
   await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
-  await page.goto(`${url}#/pages/index/index`)
-  await page.reload()
+  await startAt(page, `${url}#/pages/index/index`)
 })
 
 const BUY_CAR = '[data-page="pages/buyCar/buyCar"]'

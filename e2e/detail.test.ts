@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { signInAs, usePhone } from './harness'
+import { signInAs, startAt, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 import { serviceCall } from './serviceCall'
 
 const { phone, service } = usePhone(async ({ context, page }, { url }) => {
   await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
   // a fresh load, so the init script runs before the app starts
-  await page.goto(`${url}#/pages/index/index`)
-  await page.reload()
+  await startAt(page, `${url}#/pages/index/index`)
 })
 
 /** A signed call as the request client makes it, straight from the test. */

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { startService } from '../server/main'
 import { repoRoot } from '../server/settings'
 import { smsOutbox } from '../server/routes/login'
+import type { Db } from '../server/db/open'
 import { chromiumPath } from './chromium'
 
 export { chromiumPath }
@@ -17,6 +18,11 @@ export interface E2EService {
   url: string
   /** The service's database file, for a road that checks what the service stored. */
   dbFile: string
+  /** The service's database (it runs in this process), for arranging rows. */
+  db: Db
+  /** The folder of the published edition bundles the service serves. */
+  editionsDir: string
+  /** Stops the service (once; later calls wait for the same stop). */
   close: () => Promise<void>
 }
 
@@ -26,19 +32,21 @@ export async function startE2E(): Promise<E2EService> {
   smsOutbox.send = () => {}
   const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-e2e-'))
   const dbFile = path.join(dir, 'varnelo.sqlite')
+  const editionsDir = path.join(dir, 'editions')
   const service = await startService({
     port: 0,
     db: dbFile,
     staticDir: process.env.E2E_DIST || path.join(repoRoot, 'dist'),
     logger: false,
+    editionsDir,
   })
+  let closed: Promise<void> | null = null
   return {
     url: service.url,
     dbFile,
-    close: async () => {
-      await service.close()
-      rmSync(dir, { recursive: true, force: true })
-    },
+    db: service.db,
+    editionsDir,
+    close: () => (closed ??= service.close().then(() => rmSync(dir, { recursive: true, force: true }))),
   }
 }
 
@@ -99,8 +107,25 @@ export async function openPhoneIn(browser: Browser, url?: string): Promise<Phone
   const violations: CspViolation[] = []
   await listenForViolations(context, violations)
   const page = await context.newPage()
-  if (url) await page.goto(url)
+  if (url) await startWorker(page, url)
   return { browser, context, page, violations }
+}
+
+/** Opens the built app at `url` and waits until its edition worker is in place, so no later reload meets its installation. */
+export async function startWorker(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+  )
+}
+
+/**
+ * Starts the app afresh at `url`: a full load, not an address change that the running app would
+ * follow (its address mirror may walk the history back meanwhile, which cancels a reload).
+ */
+export async function startAt(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(url)
 }
 
 /** A headless phone with url opened, in a browser of its own. Close it with phone.browser.close(). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
-import { usePhone } from './harness'
+import { startAt, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 import { settings } from '../server/settings'
 
@@ -12,8 +12,7 @@ const PHONE = '13800000002'
 
 const { phone } = usePhone(async ({ context, page }, { url }) => {
   await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
-  await page.goto(`${url}${SELL}`)
-  await page.reload()
+  await startAt(page, `${url}${SELL}`)
 })
 
 /** Within the page on top of the stack (pages below stay mounted, hidden). */

@@ -17,6 +17,7 @@ import { registerPictureRoutes } from './pictures/routes'
 import { readMultipart, uploadLimits, UPLOAD_MAX_BYTES } from './upload'
 import type { UploadedFile } from './api'
 import { registerSuggestRoute } from './routes/search'
+import { registerEditionFiles } from './editions'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +37,8 @@ export interface BuildOptions {
   /** Log warnings and errors (default false); a stream receives the JSON log lines instead of stdout. */
   logger?: boolean | { write(line: string): void }
   settings?: Settings
+  /** Folder of the published edition bundles (default: the EDITIONS_DIR setting). */
+  editionsDir?: string
 }
 
 /** The reply of every endpoint. */
@@ -157,6 +160,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
     registerPictureRoutes(scope)
     registerSuggestRoute(scope)
+    registerEditionFiles(scope, options.editionsDir ?? settings.editionsDir)
   })
 
   const staticDir = options.staticDir === undefined ? path.join(repoRoot, 'dist') : options.staticDir

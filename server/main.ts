@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { buildApp } from './app'
+import type { Db } from './db/open'
 import { settings } from './settings'
 import { StartupError } from './errors'
 import { acquireServiceLock } from './lock'
@@ -14,11 +15,15 @@ export interface ServiceOptions {
   db?: string
   staticDir?: string
   logger?: boolean
+  /** Folder of the published edition bundles. */
+  editionsDir?: string
 }
 
 export interface RunningService {
   url: string
   close: () => Promise<void>
+  /** The service's database (the service runs in this process). */
+  db: Db
 }
 
 /**
@@ -31,7 +36,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (!inMemory) ensureFolderOf(path.resolve(dbFile))
   const release = inMemory ? () => {} : acquireServiceLock(path.resolve(dbFile))
   try {
-    const app = buildApp({ db: dbFile, staticDir: options.staticDir, logger: options.logger ?? true })
+    const app = buildApp({
+      db: dbFile,
+      staticDir: options.staticDir,
+      logger: options.logger ?? true,
+      editionsDir: options.editionsDir,
+    })
     const port = options.port ?? settings.port
     try {
       await app.listen({ host: '127.0.0.1', port })
@@ -45,6 +55,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const { port: actual } = app.server.address() as AddressInfo
     return {
       url: `http://127.0.0.1:${actual}/`,
+      db: app.db,
       close: async () => {
         await app.close()
         release()

@@ -21,6 +21,8 @@ export interface Settings {
   apiBase: string
   imageHost: string
   suggestBase: string
+  /** Folder of the published edition bundles, served under /editions/. */
+  editionsDir: string
 }
 
 // Values already in the environment win over the .env file (loadEnvFile never overrides).
@@ -57,6 +59,7 @@ function readSettings(): Settings {
     apiBase: (process.env.VARNELO_API_BASE ?? '').trim(),
     imageHost: (process.env.VARNELO_IMAGE_HOST ?? '').trim(),
     suggestBase: (process.env.VARNELO_SUGGEST_BASE ?? '').trim(),
+    editionsDir: path.resolve(repoRoot, process.env.EDITIONS_DIR || 'data/editions'),
   }
 }
 

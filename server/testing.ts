@@ -1,14 +1,14 @@
 // Helpers for endpoint tests: a fresh app on an in-memory database, and the two request forms.
 import type { FastifyInstance } from 'fastify'
-import { buildApp, type ServiceReply } from './app'
+import { buildApp, type BuildOptions, type ServiceReply } from './app'
 import { settings } from './settings'
 import { signText } from './sign'
 
 export { signText }
 
 /** A fresh app with a newly seeded in-memory database; close it after the tests. */
-export async function testApp(): Promise<FastifyInstance> {
-  const app = buildApp({ db: ':memory:', staticDir: null })
+export async function testApp(options: Pick<BuildOptions, 'editionsDir'> = {}): Promise<FastifyInstance> {
+  const app = buildApp({ db: ':memory:', staticDir: null, ...options })
   await app.ready()
   return app
 }

@@ -13,6 +13,7 @@ import { searchRoutes } from './search'
 import { feedbackRoutes } from './feedback'
 import { messageRoutes } from './messages'
 import { viewingRoutes } from './viewings'
+import { editionRoutes } from './editions'
 
 /** Every area's endpoints. Add a new area module here. */
 export const routeAreas: readonly RouteArea[] = [
@@ -30,6 +31,7 @@ export const routeAreas: readonly RouteArea[] = [
   feedbackRoutes,
   viewingRoutes,
   messageRoutes,
+  editionRoutes,
 ]
 
 export function registerRoutes(api: ApiRegistry): void {

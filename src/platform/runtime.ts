@@ -1,14 +1,27 @@
 import { log } from './log'
+import { verifyEditionBundle, type BundleExpectation, type VerifiedEdition } from './editions/bundle'
+import { droppedEditions, installEdition, restartApp, watchBoot, registerEditionWorker } from './editions/client'
 
-export const appInfo = {
-  name: 'Varnelo',
-  versionName: '1.1.4',
-  versionCode: 114,
-} as const
-
+/** The running app's version name, set by the build (package.json's version unless the build names another). */
 export function getVersionName(): string {
-  return appInfo.versionName
+  return import.meta.env.VARNELO_APP_VERSION
 }
+
+/** Checks a downloaded edition bundle against the publisher's key; throws EditionRejected when it does not check out. */
+export function verifyPackage(archive: Uint8Array, expect: BundleExpectation): Promise<VerifiedEdition> {
+  return verifyEditionBundle(archive, expect)
+}
+
+/** Installs a verified edition over the running app; it is started by `restart`. */
+export function installPackage(edition: VerifiedEdition): Promise<void> {
+  return installEdition(edition)
+}
+
+export const restart = restartApp
+
+export { droppedEditions, registerEditionWorker, watchBoot }
+export type { VerifiedEdition } from './editions/bundle'
+export { EditionRejected } from './editions/bundle'
 
 export interface MiniProgramTarget {
   appId: string

@@ -20,4 +20,6 @@ export const settings = {
     phone: (import.meta.env.VARNELO_OPERATOR_PHONE ?? '').trim(),
     email: (import.meta.env.VARNELO_OPERATOR_EMAIL ?? '').trim(),
   },
+  /** The edition publisher's public key (base64 SPKI, ECDSA P-256). */
+  editionPublicKey: (import.meta.env.VARNELO_EDITION_PUBLIC_KEY ?? '').trim(),
 }

@@ -4,6 +4,7 @@ import { contentSchema } from './content'
 import { detailSchema, oneBookingPerListing } from './detail'
 import { listingBrandTypeIndex, listingOrderIndexes, listingsSchema } from './listings'
 import { feedbackSchema } from './feedback'
+import { editionsSchema } from './editions'
 import { usersSchema } from './users'
 import { sellingSchema } from './selling'
 
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   { version: 10, area: 'feedback', sql: feedbackSchema },
   { version: 11, area: 'account', sql: couponUseTime },
   { version: 12, area: 'listings', sql: listingBrandTypeIndex },
+  { version: 13, area: 'editions', sql: editionsSchema },
 ]

@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $store } from '@/store'
 import { $config } from '@/utils/config'
 import { picList } from '@/utils/filterOptions'
 import type { MotoBrand } from '@/utils/records'
-import { fakeService, type FakeService } from '../../../test/fakeService'
+import { deferred, fakeService, type FakeService } from '../../../test/fakeService'
 import { mountApp, type MountedApp } from '../../../test/mountPage'
+
+const download = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), download }))
 
 const HOME = 'pages/index/index'
 const BUY_CAR = 'pages/buyCar/buyCar'
@@ -35,6 +38,11 @@ function homeService(): FakeService {
     .on('MotoInfo/GetHomeMotoInfoList', () => cards)
     .on('MotoInfo/GetMotoModelInfoList', () => [])
     .on('motoinfo/GetMotoInfoLisByScreen', () => [])
+    .on('MotoInfo/GetEditionInfo', () => ({
+      Edition_Number: '1.1.4',
+      Edition_Url: '/editions/1.1.4.zip',
+      IsForceUpdate: '0',
+    }))
 }
 
 async function openHome(): Promise<MountedApp> {
@@ -96,12 +104,13 @@ describe('home screen', () => {
     expect(service.callsTo('MotoInfo/GetHotMotoBrandInfoList')[0].postDataText).toBe(
       '{"pageIndex":1,"pageSize":10,"query":""}',
     )
-    // the three queries of the show go out in this order, before any reply is awaited
+    // the three queries and the edition check of the show go out in this order, before any reply is awaited
     const order = service.calls.map((c) => c.endpoint).filter((e) => e !== 'motoinfo/gethomemotoinfolist')
     expect(order).toEqual([
       'motoinfo/gethomepagemotoinfo',
       'motoad/getmotoadinfolist',
       'motoinfo/gethotmotobrandinfolist',
+      'motoinfo/geteditioninfo',
     ])
   })
 
@@ -282,6 +291,43 @@ describe('home screen', () => {
     expect(paths(app)).toEqual([HOME, 'pages/ad'])
     expect(service.callsTo('MotoInfo/GetHomePageMotoInfo')).toHaveLength(0)
     expect(service.callsTo('MotoInfo/GetHotMotoBrandInfoList')).toHaveLength(0)
+  })
+
+  it('the download of a new edition shows its progress over the top edge, and the bar keeps its last value', async () => {
+    setStorageSync('first_start', '1')
+    homeService().on('MotoInfo/GetEditionInfo', () => ({
+      Edition_Number: '1.1.5',
+      Edition_Url: '/editions/1.1.5.zip',
+      IsForceUpdate: '0',
+    }))
+    const arrival = deferred<Blob>()
+    let report: (percent: number) => void = () => {}
+    download.mockImplementation((_url: string, progress: (p: number) => void) => {
+      report = progress
+      return arrival.promise
+    })
+    const app = await openHome()
+    const bar = () => home(app).find('.home__progress')
+    expect(download).toHaveBeenCalledOnce()
+    report(0)
+    await app.flush()
+    expect(bar().exists()).toBe(false)
+    report(42)
+    await app.flush()
+    expect(bar().attributes('aria-valuenow')).toBe('42')
+    expect(bar().find('.home__progress-done').attributes('style')).toContain('width: 42%')
+    report(100)
+    // not a bundle: it is not installed, and nothing but the download's end is shown
+    arrival.resolve(new Blob(['<html>']))
+    await app.flush()
+    await vi.waitFor(() =>
+      expect(console.info).toHaveBeenCalledWith(
+        '[edition]',
+        expect.stringContaining('not installed'),
+        expect.anything(),
+      ),
+    )
+    expect(bar().attributes('aria-valuenow')).toBe('100')
   })
 })
 

@@ -40,6 +40,7 @@ function loginService(...codes: (string | number)[]): FakeService {
     .on('MotoInfo/GetHomePageMotoInfo', () => [])
     .on('MotoInfo/GetHotMotoBrandInfoList', () => [])
     .on('MotoInfo/GetHomeMotoInfoList', () => [])
+    .on('MotoInfo/GetEditionInfo', () => null)
 }
 
 const page = (app: MountedApp) => app.page(LOGIN)

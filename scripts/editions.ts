@@ -1,0 +1,73 @@
+// Publishing an edition: build the app at a version, pack its files with a signed manifest into
+// one bundle, store the bundle in the editions folder and register it with the local service.
+import { execFileSync } from 'node:child_process'
+import { createPrivateKey, createPublicKey, sign, type KeyObject } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { packBundle } from '../src/platform/editions/bundle.ts'
+import { editionParts } from '../src/platform/editions/version.ts'
+import { editionFiles } from './editionWorkerPlugin.ts'
+import type { Db } from '../server/db/open.ts'
+import { editionFileName, insertEdition } from '../server/editions.ts'
+import { repoRoot } from '../server/settings.ts'
+
+/** Builds the app at `version` into `outDir` (emptied first), as a production build. */
+export function buildAppAt(version: string, outDir: string): void {
+  if (!editionParts(version)) throw new Error(`not an edition number: ${version}`)
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, VARNELO_APP_VERSION: version },
+  })
+}
+
+/** The publisher's private key from its PEM file (PKCS #8, ECDSA P-256). */
+export function readSigningKey(file: string): KeyObject {
+  const key = createPrivateKey(readFileSync(file))
+  if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1')
+    throw new Error(`${file} is not an ECDSA P-256 private key`)
+  return key
+}
+
+/** The app's setting for a key: its public half as base64 SPKI. */
+export const publicKeySetting = (key: KeyObject): string =>
+  createPublicKey(key).export({ type: 'spki', format: 'der' }).toString('base64')
+
+/** The signature the app checks: ECDSA P-256 over SHA-256, as r and s of 32 bytes each (WebCrypto's form). */
+export const signManifest = (manifest: Uint8Array, key: KeyObject): Uint8Array =>
+  sign('sha256', manifest, { key, dsaEncoding: 'ieee-p1363' })
+
+/** Packs a built app folder (all but its service worker) as a signed bundle of `edition`. */
+export function packEdition(dir: string, edition: string, key: KeyObject): Promise<Uint8Array> {
+  const files = editionFiles(dir).map((file) => ({ path: file, bytes: readFileSync(path.join(dir, file)) }))
+  return packBundle(edition, files, (manifest) => signManifest(manifest, key))
+}
+
+export interface PublishOptions {
+  version: string
+  force: '0' | '1'
+  keyFile: string
+  editionsDir: string
+  db: Db
+  remark?: string
+  /** A built folder to pack instead of building the app at `version`. */
+  builtDir?: string
+}
+
+/** Builds, packs and signs an edition, stores its bundle and registers it. Returns the bundle's file. */
+export async function publishEdition(options: PublishOptions): Promise<string> {
+  const key = readSigningKey(options.keyFile)
+  const buildDir = options.builtDir ?? mkdtempSync(path.join(tmpdir(), 'varnelo-edition-'))
+  try {
+    if (!options.builtDir) buildAppAt(options.version, buildDir)
+    const bundle = await packEdition(buildDir, options.version, key)
+    mkdirSync(options.editionsDir, { recursive: true })
+    const file = path.join(options.editionsDir, editionFileName(options.version))
+    writeFileSync(file, bundle)
+    insertEdition(options.db, { version: options.version, force: options.force, remark: options.remark })
+    return file
+  } finally {
+    if (!options.builtDir) rmSync(buildDir, { recursive: true, force: true })
+  }
+}

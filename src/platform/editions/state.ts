@@ -1,0 +1,104 @@
+// What the service worker keeps about installed editions, and the rules that change it.
+// Pure functions over one plain record; the worker stores the record in Cache Storage.
+import { isSameEdition } from './version'
+
+/** A new edition that has not reported a start within this time of its first start is dropped. */
+export const TRIAL_WINDOW_MS = 10_000
+
+export interface InstalledEdition {
+  edition: string
+  /** Paths of its files, relative to the app's folder. */
+  files: string[]
+}
+
+export interface EditionState {
+  /** The edition the app starts on; null: the network's files as they come. */
+  active: InstalledEdition | null
+  /** The edition before it, kept for a rollback. */
+  previous: InstalledEdition | null
+  /** Set while the active edition has not yet reported a start; `startedAt` is its first start. */
+  trial: { edition: string; startedAt: number | null } | null
+  /** Editions that failed to start: not offered again. */
+  dropped: string[]
+}
+
+export const emptyState = (): EditionState => ({ active: null, previous: null, trial: null, dropped: [] })
+
+export const editionCacheName = (edition: string): string => `varnelo-edition-${edition}`
+export const EDITION_CACHE_PREFIX = 'varnelo-edition-'
+
+/** An installed edition becomes the active one, on trial; the active one is kept as previous. */
+export function activate(state: EditionState, next: InstalledEdition): EditionState {
+  const keep = state.active && !isSameEdition(state.active.edition, next.edition) ? state.active : state.previous
+  return {
+    active: next,
+    previous: keep,
+    trial: { edition: next.edition, startedAt: null },
+    dropped: state.dropped.filter((d) => !isSameEdition(d, next.edition)),
+  }
+}
+
+/** The edition the network serves replaces the active one without a trial (first start, or a newer deployment). */
+export function adoptNetworkEdition(state: EditionState, network: InstalledEdition): EditionState {
+  return { ...state, active: network, previous: state.active, trial: null }
+}
+
+/** Notes the first start of an edition on trial; later starts keep the first moment. */
+export function noteStart(state: EditionState, now: number): EditionState {
+  if (!state.trial || state.trial.startedAt !== null) return state
+  return { ...state, trial: { ...state.trial, startedAt: now } }
+}
+
+/** The edition on trial reported its start: it stays. A report of another edition changes nothing. */
+export function confirmStart(state: EditionState, edition: string): EditionState {
+  if (!state.trial || !isSameEdition(state.trial.edition, edition)) return state
+  return { ...state, trial: null }
+}
+
+/** True when the edition on trial started and did not report within the window. */
+export function trialExpired(state: EditionState, now: number): boolean {
+  const started = state.trial?.startedAt
+  return started !== null && started !== undefined && now - started >= TRIAL_WINDOW_MS
+}
+
+/** True when a boot failure reported by `edition` drops the edition on trial. */
+export const failsTrial = (state: EditionState, edition: string): boolean =>
+  !!state.trial && isSameEdition(state.trial.edition, edition)
+
+/** Drops the edition on trial: the previous edition is active again and the dropped one is remembered. */
+export function rollback(state: EditionState): EditionState {
+  if (!state.trial) return state
+  const failed = state.trial.edition
+  return {
+    active: state.previous,
+    previous: null,
+    trial: null,
+    dropped: [...state.dropped.filter((d) => !isSameEdition(d, failed)), failed],
+  }
+}
+
+/** Names of the edition caches still needed. */
+export const keptCaches = (state: EditionState): Set<string> =>
+  new Set([state.active, state.previous].filter((e) => e !== null).map((e) => editionCacheName(e.edition)))
+
+/** Reads a stored state defensively: anything unreadable is an empty state. */
+export function readState(value: unknown): EditionState {
+  const v = value as Partial<EditionState> | null
+  if (!v || typeof v !== 'object') return emptyState()
+  const edition = (e: unknown): InstalledEdition | null => {
+    const r = e as Partial<InstalledEdition> | null
+    return r && typeof r.edition === 'string' && Array.isArray(r.files)
+      ? { edition: r.edition, files: r.files.filter((f): f is string => typeof f === 'string') }
+      : null
+  }
+  const trial = v.trial as EditionState['trial'] | undefined
+  return {
+    active: edition(v.active),
+    previous: edition(v.previous),
+    trial:
+      trial && typeof trial.edition === 'string'
+        ? { edition: trial.edition, startedAt: typeof trial.startedAt === 'number' ? trial.startedAt : null }
+        : null,
+    dropped: Array.isArray(v.dropped) ? v.dropped.filter((d): d is string => typeof d === 'string') : [],
+  }
+}
