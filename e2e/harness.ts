@@ -114,9 +114,7 @@ export async function openPhoneIn(browser: Browser, url?: string): Promise<Phone
 /** Opens the built app at `url` and waits until its edition worker is in place, so no later reload meets its installation. */
 export async function startWorker(page: Page, url: string): Promise<void> {
   await page.goto(url)
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-  )
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready))
 }
 
 /**
