@@ -114,7 +114,13 @@ export async function openPhoneIn(browser: Browser, url?: string): Promise<Phone
 /** Opens the built app at `url` and waits until its edition worker is in place, so no later reload meets its installation. */
 export async function startWorker(page: Page, url: string): Promise<void> {
   await page.goto(url)
-  await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+  const ready = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15000)),
+    ]),
+  )
+  if (!ready) throw new Error('the edition worker of the built app did not install (see sw.js and its file list)')
 }
 
 /**

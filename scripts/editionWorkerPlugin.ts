@@ -7,12 +7,19 @@ import { build, type Plugin } from 'vite'
 export const WORKER_FILE = 'sw.js'
 const WORKER_SOURCE = 'src/platform/editions/sw.ts'
 
-/** Every file under `dir` as a path relative to it with "/" separators, sorted; sw.js left out. */
+/**
+ * The files of a built app under `dir`, as paths relative to it with "/" separators, sorted: every
+ * file the app is served from, without sw.js, build records in dot folders (.vite/) and the
+ * precompressed copies (.gz, .br) beside the files they compress.
+ */
 export function editionFiles(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
+  const all = readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
-    .filter((file) => file !== WORKER_FILE)
+  const present = new Set(all)
+  return all
+    .filter((file) => file !== WORKER_FILE && !file.split('/').some((part) => part.startsWith('.')))
+    .filter((file) => !(/\.(gz|br)$/.test(file) && present.has(file.replace(/\.(gz|br)$/, ''))))
     .sort()
 }
 

@@ -20,6 +20,10 @@ describe('publishing an edition', () => {
     writeFileSync(path.join(built, 'index.html'), '<!doctype html>')
     writeFileSync(path.join(built, 'assets', 'index-a.js'), 'console.log(1)')
     writeFileSync(path.join(built, 'sw.js'), 'self.x = 1')
+    // precompressed copies and build records are not files the app is served from
+    writeFileSync(path.join(built, 'index.html.gz'), 'gz')
+    mkdirSync(path.join(built, '.vite'))
+    writeFileSync(path.join(built, '.vite', 'manifest.json'), '{}')
     const db = openDatabase(':memory:', { seed: false })
     const editionsDir = path.join(work, 'editions')
     const file = await publishEdition({ version: '1.1.5', force: '0', keyFile, editionsDir, db, builtDir: built })
