@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
-import { $config } from '@/utils/config'
+import { $config, fixedPictures } from '@/utils/config'
 import { signPostData } from '@/utils/http/sign'
 import { settings } from '@/utils/settings'
 import type { MotoTransaction } from '@/utils/records'
@@ -89,6 +89,19 @@ describe('garage', () => {
     await app.page(GARAGE).find('.garage__row').trigger('click')
     await app.flush()
     expect(feedback.showActionSheet).not.toHaveBeenCalled()
+  })
+
+  it('shows the default listing picture where a vehicle picture fails to load', async () => {
+    const { app } = await open(() => [vehicle('A', '1'), vehicle('B', '1')])
+    const pictures = () =>
+      app
+        .page(GARAGE)
+        .findAll('.garage__picture img')
+        .map((img) => img.attributes('src'))
+    expect(pictures()).toEqual([$config.carUrl + 'A.jpg', $config.carUrl + 'B.jpg'])
+    await app.page(GARAGE).findAll('.garage__picture img')[0].trigger('error')
+    await app.flush()
+    expect(pictures()).toEqual([fixedPictures.defaultListing, $config.carUrl + 'B.jpg'])
   })
 
   it('deletes after the sheet and the confirmation, by the hand-built form without a user, and fetches again', async () => {

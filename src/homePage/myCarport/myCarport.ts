@@ -4,6 +4,7 @@ import { log } from '@/platform/log'
 import { showActionSheet, showModal, showToast } from '@/platform/feedback'
 import { getUserMotoInfoList } from '@/utils/account'
 import { isSuccess, messageText, postSigned, type ServiceReply } from '@/utils/http/request'
+import { fixedPictures } from '@/utils/config'
 import { codeText } from '@/utils/records'
 import { prepareOwnVehicle, type OwnVehicle } from '@/utils/ownVehicle'
 
@@ -22,9 +23,17 @@ export interface GarageState {
   status: string
   likeMotoList: OwnVehicle[]
   current_id: string
+  /** Vehicles whose own picture failed to load: they show the default listing picture. */
+  brokenPictures: string[]
 }
 
-export const createGarageState = (): GarageState => ({ current: 0, status: '1', likeMotoList: [], current_id: '' })
+export const createGarageState = (): GarageState => ({
+  current: 0,
+  status: '1',
+  likeMotoList: [],
+  current_id: '',
+  brokenPictures: [],
+})
 
 export function selectTab(state: GarageState, index: number): void {
   state.current = index
@@ -34,6 +43,13 @@ export function selectTab(state: GarageState, index: number): void {
 /** The rows of the selected tab, in list order. */
 export const rowsOf = (state: GarageState): OwnVehicle[] =>
   state.likeMotoList.filter((v) => codeText(v.MotoTransaction_State) === state.status)
+
+export const pictureOf = (state: GarageState, v: OwnVehicle): string =>
+  state.brokenPictures.includes(v.MotoTransaction_ID) ? fixedPictures.defaultListing : v.picture
+
+export function pictureFailed(state: GarageState, v: OwnVehicle): void {
+  if (!state.brokenPictures.includes(v.MotoTransaction_ID)) state.brokenPictures.push(v.MotoTransaction_ID)
+}
 
 export function fetchGarage(state: GarageState): Promise<void> {
   return getUserMotoInfoList({ pageIndex: 1, pageSize: 10 })
