@@ -8,6 +8,7 @@ import { startFirstScreenQueries } from './firstScreen'
 
 const LAUNCH = '"MotoAd_Position":"1"'
 const FEATURE = '"MotoAd_Position":9'
+const BANNER = '"MotoAd_Position":"2"'
 
 function service() {
   return fakeService()
@@ -28,8 +29,18 @@ const callsWith = (svc: ReturnType<typeof service>, text: string) =>
 describe('first screen queries started with the app', () => {
   it('a link to another screen asks for no advertisement', () => {
     const svc = service()
-    boot('/pages/index/index')
+    boot('/pages/buyCar/buyCar')
     expect(svc.calls).toHaveLength(0)
+  })
+
+  it('a returning user on the home tab asks for its banners once, before the screen, which shows that reply', async () => {
+    setStorageSync('first_start', '1')
+    const svc = service()
+    boot('/pages/index/index')
+    expect(callsWith(svc, BANNER)).toBe(1)
+    const app = await mountApp({ start: 'pages/index/index' })
+    await until(() => app.page().findAll('.home__banner img').length > 0, 'the banner')
+    expect(callsWith(svc, BANNER)).toBe(1)
   })
 
   it('a first start asks for the feature pages once, before the screen, which shows that reply', async () => {

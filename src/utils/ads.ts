@@ -17,7 +17,7 @@ const requests: Record<string, { url: string; postData: Record<string, unknown> 
   '6': { url: '/api/MotoAd/GetMotoAdInfoList', postData: { MotoAd_Position: 6 } },
 }
 
-export type EarlyQuery = 'launch' | 'feature'
+export type EarlyQuery = 'launch' | 'feature' | 'banner'
 
 const early = new Map<EarlyQuery, Promise<unknown>>()
 /** Queries a screen already sent itself: starting them early would only ask twice. */

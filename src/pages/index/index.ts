@@ -1,7 +1,7 @@
 // The home screen's queries and hand-overs to the buy-car tab.
 import { $http } from '@/utils/http/request'
 import { $config } from '@/utils/config'
-import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
+import { getMotoAdInfoList, takeEarly, withAdImages } from '@/utils/ads'
 import { getHotBrands } from '@/utils/hotBrands'
 import { listOf } from '@/utils/http/decode'
 import { motoTransaction, type MotoAd, type MotoBrand, type MotoTransaction, type MotoUser } from '@/utils/records'
@@ -35,7 +35,7 @@ export const shortcuts: readonly LabelShortcut[] = Object.freeze([
 
 /** Banners of position "2", each with its picture address. */
 export async function getBanner(): Promise<MotoAd[]> {
-  return withAdImages(await getMotoAdInfoList('2'))
+  return withAdImages(await takeEarly('banner', () => getMotoAdInfoList('2')))
 }
 
 /** The recommended pictures; `MotoUser_ID` travels only when a user is signed in. */
