@@ -40,7 +40,8 @@ async function open(held: () => MotoMessage[], start = LIST, query?: Record<stri
   const svc: FakeService = fakeService()
     .on('UserCenter/GetUserMessageList', held)
     .on('UserCenter/EditUserMessageInfo', () => '')
-  const app: MountedApp = await mountApp({ stack: ['pages/mine/mine', start], start, query })
+  const top = query ? `${start}?${new URLSearchParams(query)}` : start
+  const app: MountedApp = await mountApp({ stack: ['pages/mine/mine', top], start })
   await app.flush()
   return { app, svc }
 }
@@ -93,5 +94,13 @@ describe('message detail', () => {
     await app.flush()
     expect(app.page(DETAILS).text()).toBe('')
     expect(svc.callsTo('UserCenter/EditUserMessageInfo')).toHaveLength(1)
+  })
+
+  it('opened without a message id, asks for nothing and marks nothing as read', async () => {
+    const { app, svc } = await open(() => [message('A')], DETAILS, {})
+    await app.flush()
+    expect(app.page(DETAILS).text()).toBe('')
+    expect(svc.callsTo('UserCenter/EditUserMessageInfo')).toHaveLength(0)
+    expect(svc.callsTo('UserCenter/GetUserMessageList')).toHaveLength(0)
   })
 })

@@ -71,6 +71,8 @@ export const failed = (what: string) => (err: unknown) =>
 
 /** The detail screen's load: the message fetched and marked as read side by side. */
 export function loadDetail(id: string, show: (m: MotoMessage) => void): void {
+  // a link without a message names nothing to show or mark as read
+  if (!id) return
   getUserMessageList()
     .then((list) => {
       const found = list.find((m) => m.MotoMessagePush_ID === id)
