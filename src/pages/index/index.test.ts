@@ -31,18 +31,22 @@ const cards = [{ MotoTransaction_ID: 'C1', MotoDetail_Name: '推荐车', MotoTra
 
 /** Answers every query of the home screen, and the buy-car screen's with nothing. */
 function homeService(): FakeService {
-  return fakeService()
-    .on('motoad/GetMotoAdInfoList', (pd) => (String(pd.MotoAd_Position) === '2' ? banners : []))
-    .on('MotoInfo/GetHomePageMotoInfo', () => pictures)
-    .on('MotoInfo/GetHotMotoBrandInfoList', () => brands)
-    .on('MotoInfo/GetHomeMotoInfoList', () => cards)
-    .on('MotoInfo/GetMotoModelInfoList', () => [])
-    .on('motoinfo/GetMotoInfoLisByScreen', () => [])
-    .on('MotoInfo/GetEditionInfo', () => ({
-      Edition_Number: '1.1.4',
-      Edition_Url: '/editions/1.1.4.zip',
-      IsForceUpdate: '0',
-    }))
+  return (
+    fakeService()
+      .on('motoad/GetMotoAdInfoList', (pd) => (String(pd.MotoAd_Position) === '2' ? banners : []))
+      .on('MotoInfo/GetHomePageMotoInfo', () => pictures)
+      .on('MotoInfo/GetHotMotoBrandInfoList', () => brands)
+      .on('MotoInfo/GetHomeMotoInfoList', () => cards)
+      .on('MotoInfo/GetMotoModelInfoList', () => [])
+      .on('motoinfo/GetMotoInfoLisByScreen', () => [])
+      // the cart screen a test opens from the header asks for its list
+      .on('UserCenter/GetUserShoppingCartList', () => [])
+      .on('MotoInfo/GetEditionInfo', () => ({
+        Edition_Number: '1.1.4',
+        Edition_Url: '/editions/1.1.4.zip',
+        IsForceUpdate: '0',
+      }))
+  )
 }
 
 async function openHome(): Promise<MountedApp> {
@@ -245,7 +249,7 @@ describe('home screen', () => {
     expect(home(app).find('.search-header__search').text()).toBe('请输入品牌或车系')
     await home(app).find('.search-header__place').trigger('click')
     await app.flush()
-    expect(document.body.textContent).toContain('不可选取其他地区')
+    await expect.poll(() => document.body.textContent).toContain('不可选取其他地区')
     expect(paths(app)).toEqual([HOME])
     await home(app).find('.search-header__search').trigger('click')
     await app.flush()
