@@ -2,3 +2,8 @@
 export function log(where: string, ...details: unknown[]): void {
   console.info(`[${where}]`, ...details)
 }
+
+/** A catch handler that logs what failed under `where`: an error by its message, anything else as it is. */
+export function logFailure(where: string): (err: unknown) => void {
+  return (err) => log(where, err instanceof Error ? err.message : err)
+}

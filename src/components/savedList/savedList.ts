@@ -1,7 +1,7 @@
 // The saved lists of the account: favourites, cart and browsing history. One list screen, set up
 // by one row of `savedLists` per list: what it fetches, what it says when empty, how a row reads,
 // where a tap opens and how an entry is removed.
-import { log } from '@/platform/log'
+import { logFailure } from '@/platform/log'
 import {
   cartCalls,
   favouriteCalls,
@@ -87,7 +87,7 @@ export function fetchSavedList(state: SavedListState, config: SavedListConfig): 
       if (fetch !== state.fetches) return
       state.skuList = list.map((r) => ({ ...prepareListing(r), isDel: false }))
     })
-    .catch((err: unknown) => log('savedList.fetch', err instanceof Error ? err.message : err))
+    .catch(logFailure('savedList.fetch'))
 }
 
 /** A long press shows this row's removal layer and hides every other one. */
@@ -105,5 +105,5 @@ export function removeEntry(state: SavedListState, config: SavedListConfig, id: 
   return config
     .remove(currentUser()?.MotoUser_ID, id)
     .then(() => fetchSavedList(state, config))
-    .catch((err: unknown) => log('savedList.remove', err instanceof Error ? err.message : err))
+    .catch(logFailure('savedList.remove'))
 }

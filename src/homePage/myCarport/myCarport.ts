@@ -1,6 +1,6 @@
 // The garage: the user's own vehicles by state over one fetched page, and the deletion of a
 // vehicle still awaiting its inspection (hand-built form, after the user confirms).
-import { log } from '@/platform/log'
+import { logFailure } from '@/platform/log'
 import { showActionSheet, showModal, showToast } from '@/platform/feedback'
 import { getUserMotoInfoList } from '@/utils/account'
 import { isSuccess, messageText, postSigned, type ServiceReply } from '@/utils/http/request'
@@ -56,7 +56,7 @@ export function fetchGarage(state: GarageState): Promise<void> {
     .then((list) => {
       state.likeMotoList = list.map(prepareOwnVehicle)
     })
-    .catch((err: unknown) => log('garage.fetch', err instanceof Error ? err.message : err))
+    .catch(logFailure('garage.fetch'))
 }
 
 /** The hand-built deletion: the post text holds the vehicle alone, and no user is sent. */

@@ -3,7 +3,7 @@
 // forwards taps here.
 import { today } from '@/platform/clock'
 import { showModal, showToast } from '@/platform/feedback'
-import { log } from '@/platform/log'
+import { log, logFailure } from '@/platform/log'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { $config } from '@/utils/config'
 import { clip, getTimeNum, time1 } from '@/utils/format'
@@ -173,8 +173,7 @@ export interface DetailContext {
   toLogin(): void
 }
 
-const logFailure = (where: string) => (err: unknown) =>
-  log(`skuDetails.${where}`, err instanceof Error ? err.message : err)
+const failedAt = (where: string) => logFailure(`skuDetails.${where}`)
 
 export function load(s: DetailState, listingId: unknown): void {
   if (!isRecordId(listingId)) {
@@ -184,7 +183,7 @@ export function load(s: DetailState, listingId: unknown): void {
   }
   s.MotoTransaction_ID = listingId
   s.userInfo = currentUser()
-  if (s.userInfo) insertUserBrowse(currentUser()?.MotoUser_ID, listingId).catch(logFailure('InsertUserBrowse'))
+  if (s.userInfo) insertUserBrowse(currentUser()?.MotoUser_ID, listingId).catch(failedAt('InsertUserBrowse'))
 }
 
 /** Every show: the user afresh, the four queries, and the booking days from tomorrow. */
@@ -208,7 +207,7 @@ export function loadDetail(s: DetailState): void {
     .catch((err: unknown) => {
       // A reply that is no listing at all: the screen says so rather than staying blank.
       if (err instanceof UnexpectedReply && !s.skuInfo.MotoTransaction_ID) s.unknownListing = true
-      logFailure('GetUsedMotoDetailInfo')(err)
+      failedAt('GetUsedMotoDetailInfo')(err)
     })
     .finally(() => (s.detailPending = false))
 }
@@ -216,7 +215,7 @@ export function loadDetail(s: DetailState): void {
 function loadPictures(s: DetailState): void {
   getMotoPictureList(s.MotoTransaction_ID)
     .then((pictures) => (s.list = preparePictures(Array.isArray(pictures) ? pictures : [])))
-    .catch(logFailure('GetMotoPictureList'))
+    .catch(failedAt('GetMotoPictureList'))
 }
 
 function loadInspection(s: DetailState): void {
@@ -226,7 +225,7 @@ function loadInspection(s: DetailState): void {
       s.tabList = [inspectionTabName(all), s.tabList[1]]
       s.moreInfo = all
     })
-    .catch(logFailure('GetMotoAssInfo'))
+    .catch(failedAt('GetMotoAssInfo'))
 }
 
 function loadFlaws(s: DetailState): void {
@@ -240,7 +239,7 @@ function loadFlaws(s: DetailState): void {
       if (names === null) removeStorageSync(FLAW_NAMES_KEY)
       else setStorageSync(FLAW_NAMES_KEY, JSON.stringify(names))
     })
-    .catch(logFailure('GetMotoAssInfoByFlaw'))
+    .catch(failedAt('GetMotoAssInfoByFlaw'))
 }
 
 export const dataConfigPath = (s: DetailState): string | null =>
@@ -271,7 +270,7 @@ function toggle(
       if (!on) showToast(added, 'success', 3000)
       loadDetail(s)
     })
-    .catch(logFailure(where))
+    .catch(failedAt(where))
 }
 
 export function tapCart(s: DetailState, ctx: DetailContext): void {
@@ -312,7 +311,7 @@ export function submitCallBack(s: DetailState): void {
     if (!(await showModal({ title: '提示', content: reply.msg, showCancel: true }))) return
     requestCallBack(currentUser()?.MotoUser_ID, id)
       .then(() => showToast('客服马上将会与您联系,请稍等！'))
-      .catch(logFailure('InsertMotoUserCallInfo'))
+      .catch(failedAt('InsertMotoUserCallInfo'))
   })
 }
 
@@ -335,5 +334,5 @@ export function submitBooking(s: DetailState, ctx: DetailContext): void {
       showToast(BOOKED_TEXT, 'success')
       s.popupShow = false
     })
-    .catch(logFailure('InsertMotoSeeCar'))
+    .catch(failedAt('InsertMotoSeeCar'))
 }

@@ -1,5 +1,5 @@
 // Coupons: the first page of the user's coupons in all three states, filtered by tab on the device.
-import { log } from '@/platform/log'
+import { logFailure } from '@/platform/log'
 import { $config } from '@/utils/config'
 import { $http } from '@/utils/http/request'
 import { code, listOf, record, text, type Reader } from '@/utils/http/decode'
@@ -73,5 +73,5 @@ export function fetchCoupons(state: CouponState): Promise<void> {
         return pic ? { ...c, image: $config.CouponPicture + pic } : c
       })
     })
-    .catch((err: unknown) => log('coupon.GetCouponPageList', err instanceof Error ? err.message : err))
+    .catch(logFailure('coupon.GetCouponPageList'))
 }

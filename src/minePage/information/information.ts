@@ -1,5 +1,5 @@
 // Messages: the user's message list, a message's detail and its read mark.
-import { log } from '@/platform/log'
+import { logFailure } from '@/platform/log'
 import { now } from '@/platform/clock'
 import { $http } from '@/utils/http/request'
 import { code, listOf, record, text, type Reader } from '@/utils/http/decode'
@@ -66,8 +66,7 @@ export const editUserMessageInfo = (id: string): Promise<unknown> =>
     data: { postData: { MotoUser_ID: currentUser()?.MotoUser_ID, motoMessagePush_ID: id } },
   })
 
-export const failed = (what: string) => (err: unknown) =>
-  log(`information.${what}`, err instanceof Error ? err.message : err)
+export const failed = (what: string) => logFailure(`information.${what}`)
 
 /** The detail screen's load: the message fetched and marked as read side by side. */
 export function loadDetail(id: string, show: (m: MotoMessage) => void): void {

@@ -1,6 +1,6 @@
 // The viewing booking: the user's booking with its listing, the change of its day and half-day
 // (five days from today) and its cancellation.
-import { log } from '@/platform/log'
+import { logFailure } from '@/platform/log'
 import { showModal } from '@/platform/feedback'
 import { today } from '@/platform/clock'
 import { $config } from '@/utils/config'
@@ -85,7 +85,7 @@ export const placeText = (b: MotoSeeCar): string => textOf(b.MotoSeeCar_Adress) 
 export const summaryLine = (b: MotoSeeCar): string =>
   `${textOf(b.MotoTransaction_FirstTime)}/${textOf(b.MotoTransaction_Mileage)}公里/${textOf(b.MotoSeeCar_Adress)}`
 
-const failed = (what: string) => (err: unknown) => log(`myOrder.${what}`, err instanceof Error ? err.message : err)
+const failed = (what: string) => logFailure(`myOrder.${what}`)
 
 export function fetchBooking(state: OrderState): Promise<void> {
   return $http

@@ -2,7 +2,7 @@
 // saving nickname and sex.
 import { showModal, showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/device'
-import { log } from '@/platform/log'
+import { logFailure } from '@/platform/log'
 import { $config } from '@/utils/config'
 import { $http, isSuccess } from '@/utils/http/request'
 import { codeText, type MotoUser } from '@/utils/records'
@@ -32,7 +32,7 @@ export interface ProfileState {
 
 export const createProfileState = (): ProfileState => ({ userInfo: {}, sex: '男', sexShow: false })
 
-const failed = (what: string) => (err: unknown) => log(`perdata.${what}`, err instanceof Error ? err.message : err)
+const failed = (what: string) => logFailure(`perdata.${what}`)
 
 /** The record to store: the picture as a full address, never an SMS code. */
 export function profileRecord(reply: MotoUser, userHeadUrl: string): MotoUser {

@@ -1,7 +1,7 @@
 // The settings screen: the installed version, sign-out, and account cancellation, which asks the
 // service to delete the account before the device signs out.
 import { showModal } from '@/platform/feedback'
-import { log } from '@/platform/log'
+import { logFailure } from '@/platform/log'
 import { getVersionName } from '@/platform/runtime'
 import { $http } from '@/utils/http/request'
 import type { MotoUser } from '@/utils/records'
@@ -51,7 +51,7 @@ export async function askCancelAccount(state: SettingsState, redirect: (url: str
       data: { postData: { MotoUser_ID: currentUser()?.MotoUser_ID } },
     })
   } catch (err) {
-    log('set.CancelMotoUser', err instanceof Error ? err.message : err)
+    logFailure('set.CancelMotoUser')(err)
     return
   }
   signOut(state, redirect)

@@ -1,7 +1,7 @@
 // The mine tab: what it loads on every show, how the user's own vehicles are prepared, and where
 // each control leads for a signed-in and a signed-out user. The view draws this state.
 import { $store } from '@/store'
-import { log } from '@/platform/log'
+import { logFailure } from '@/platform/log'
 import {
   COUNT_PAGE,
   getCouponCount,
@@ -69,7 +69,7 @@ export function avatarOf(user: MotoUser | null, randmNum: number): string {
   return pic || headUrl[randmNum] || headUrl[0]
 }
 
-const failed = (what: string) => (err: unknown) => log(`mine.${what}`, err instanceof Error ? err.message : err)
+const failed = (what: string) => logFailure(`mine.${what}`)
 
 /** The show hook, in its order. Each call lands in its own field whenever it answers. */
 export function showMine(state: MineState, random: () => number = Math.random): void {

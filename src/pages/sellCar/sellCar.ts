@@ -3,7 +3,7 @@
 // TypeScript; the view draws this state and forwards taps to it.
 import { makePhoneCall, type ShareContent } from '@/platform/device'
 import { showModal, showToast } from '@/platform/feedback'
-import { log } from '@/platform/log'
+import { logFailure } from '@/platform/log'
 import { getMotoBrandInfoList, type BrandGroup, type IndexedBrand } from '@/components/brandIndex/brandIndex'
 import { $store } from '@/store'
 import { dayTemplate, fillDays, slotCode, type DayEntry, type SlotValue } from '@/utils/bookingDays'
@@ -223,8 +223,7 @@ export interface SellContext {
   now(): number
 }
 
-const logFailure = (where: string) => (err: unknown) =>
-  log(`sellCar.${where}`, err instanceof Error ? err.message : err)
+const failedAt = (where: string) => logFailure(`sellCar.${where}`)
 
 /** Every show: the shared label cleared, the user read, the lists and pictures fetched, the days and end date rebuilt. */
 export function refresh(s: SellState, now: number): void {
@@ -235,20 +234,20 @@ export function refresh(s: SellState, now: number): void {
       s.letterArr = groups.map((g) => g.MotoBrand_Order)
       s.brandList = groups
     })
-    .catch(logFailure('GetMotoBrandInfoList'))
+    .catch(failedAt('GetMotoBrandInfoList'))
   getStepImages()
     .then((ads) => (s.listSwiper = ads))
-    .catch(logFailure('stepImages'))
+    .catch(failedAt('stepImages'))
   getNewDealMotoInfo(now)
     .then((deals) => (s.newDeal = deals))
-    .catch(logFailure('GetNewDealMotoInfo'))
+    .catch(failedAt('GetNewDealMotoInfo'))
   rebuildSellDays(s, new Date(now))
   getSellHotBrands()
     .then((brands) => (s.hotBrandList = brands))
-    .catch(logFailure('GetHotMotoBrandInfoList'))
+    .catch(failedAt('GetHotMotoBrandInfoList'))
   getTopImages()
     .then((ads) => (s.topImage = ads))
-    .catch(logFailure('topImages'))
+    .catch(failedAt('topImages'))
   s.end_date = endDate(new Date(now))
 }
 
@@ -268,7 +267,7 @@ export function loadSeries(s: SellState, brand: Pick<MotoBrand, 'MotoBrand_ID' |
     .then((series) => {
       if (ticket === seriesTicket) showSeries(s, String(brand.MotoBrand_Name ?? ''), series)
     })
-    .catch(logFailure('GetMotoInfoListByBrand'))
+    .catch(failedAt('GetMotoInfoListByBrand'))
 }
 
 /** One of the form's hot brands: the panel opens at once, on the series step when they arrive. */
@@ -283,7 +282,7 @@ export function loadVariants(s: SellState, series: SeriesItem): Promise<void> {
     .then((groups) => {
       if (ticket === variantTicket) showVariants(s, series.Moto_Name, groups)
     })
-    .catch(logFailure('GetMotoDetailListByMoto'))
+    .catch(failedAt('GetMotoDetailListByMoto'))
 }
 
 export function pickVariant(s: SellState, ctx: SellContext, variantId: string): void {
@@ -310,7 +309,7 @@ export async function tapSell(s: SellState, ctx: SellContext): Promise<void> {
     s.MotoTransaction_ID = assessment.MotoTransaction_ID
     s.chooseOver = true
   } catch (err) {
-    logFailure('InsertUserMotoAssess')(err)
+    failedAt('InsertUserMotoAssess')(err)
   } finally {
     s.assessing = false
   }
@@ -338,7 +337,7 @@ export async function submitBooking(s: SellState, ctx: SellContext): Promise<voi
       showToast(messageText(reply.msg))
     }
   } catch (err) {
-    logFailure('InsertMotoSeeAssInfo')(err)
+    failedAt('InsertMotoSeeAssInfo')(err)
   } finally {
     s.booking = false
   }
