@@ -1,6 +1,7 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**'] },
@@ -11,17 +12,16 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // Globals by runtime, as the type check has them (tsconfig.*.json): the app sees the browser, the
+  // service and the scripts see Node, the app's tests and the browser-driving roads see both.
+  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  { files: ['src/platform/editions/sw.ts'], languageOptions: { globals: globals.serviceworker } },
+  { files: ['server/**', 'scripts/**', '*.config.{js,ts}'], languageOptions: { globals: globals.node } },
   {
-    languageOptions: {
-      globals: {
-        window: 'readonly',
-        document: 'readonly',
-        navigator: 'readonly',
-        location: 'readonly',
-        console: 'readonly',
-        process: 'readonly',
-      },
-    },
+    files: ['src/**/*.test.ts', 'test/**', 'e2e/**', 'bench/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
     rules: {
       'no-empty': ['error', { allowEmptyCatch: false }],
       '@typescript-eslint/no-explicit-any': 'error',

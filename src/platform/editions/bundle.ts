@@ -87,8 +87,11 @@ function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(raw, (c) => c.charCodeAt(0))
 }
 
+/** A Web Crypto key, named so in the browser and in Node (the publishing script runs this module). */
+export type PublicKey = Awaited<ReturnType<typeof crypto.subtle.importKey>>
+
 /** The publisher's public key from its base64 SPKI text. */
-export async function importPublicKey(spkiBase64: string): Promise<CryptoKey> {
+export async function importPublicKey(spkiBase64: string): Promise<PublicKey> {
   try {
     return await crypto.subtle.importKey('spki', base64Bytes(spkiBase64), KEY_ALGORITHM, false, ['verify'])
   } catch (err) {
