@@ -120,16 +120,19 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   ): Promise<ServiceReply> {
     const handler = controller && action ? api.find(controller, action) : undefined
     if (!handler) return refusal('接口不存在')
+    const limits = limitFor(request)
     try {
       const { body, upload } = await read()
       const fields = readEnvelope(body)
       const postData = verifiedPostData(fields, settings.signKey)
       const origin = `${request.protocol}://${request.host}`
-      const facts = { origin, upload, clientAddress: request.ip, limit: limitFor(request) }
+      const facts = { origin, upload, clientAddress: request.ip, limit: limits.limit }
       const result = await handler(handlerContext(fields, postData, db, settings, facts))
       if (result instanceof WithMessage) return { status: true, body: bodyText(result.result), msg: result.msg }
       return { status: true, body: bodyText(result), msg: '成功' }
     } catch (error) {
+      // a refused request leaves every limit as it found it
+      await limits.refund()
       if (error instanceof ServiceError) return refusal(error.message)
       request.log.error({ err: error, endpoint: `${controller}/${action}` }, 'endpoint failed')
       return refusal(internalErrorMessage(request.id))

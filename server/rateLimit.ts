@@ -25,8 +25,14 @@ export type RateLimit = (checks: readonly RateCheck[]) => Promise<number | null>
 const KEY = Symbol('rate limit key')
 type Keyed = FastifyRequest & { [KEY]?: string }
 
-/** Registers the counting store; `limitFor(request)` gives the RateLimit of one request. */
-export function registerRateLimits(app: FastifyInstance): (request: FastifyRequest) => RateLimit {
+/** The RateLimit of one request, and the refund of what it counted when the request is refused after all. */
+export interface RequestLimits {
+  limit: RateLimit
+  refund: () => Promise<void>
+}
+
+/** Registers the counting store; `limitFor(request)` gives the limits of one request. */
+export function registerRateLimits(app: FastifyInstance): (request: FastifyRequest) => RequestLimits {
   app.register(fastifyRateLimit, { global: false, cache: 100_000 })
   const limiters = new Map<string, ReturnType<FastifyInstance['createRateLimit']>>()
   const limiterOf = (rule: RateRule) => {
@@ -41,22 +47,29 @@ export function registerRateLimits(app: FastifyInstance): (request: FastifyReque
     }
     return limiter
   }
-  return (request) => async (checks) => {
+  return (request) => {
     const counted: ((options: { refund: true }) => Promise<unknown>)[] = []
-    for (const { rule, key } of checks) {
-      const limiter = limiterOf(rule)
-      const keyed = request as Keyed
-      const count = (options?: { refund: true }) => {
-        keyed[KEY] = key
-        return limiter(request, options)
-      }
-      const verdict = await count()
-      counted.push(count)
-      if (!verdict.isAllowed && verdict.isExceeded) {
-        for (const undo of counted) await undo({ refund: true })
-        return Math.max(1, verdict.ttlInSeconds)
-      }
+    const refund = async () => {
+      for (const undo of counted.splice(0)) await undo({ refund: true })
     }
-    return null
+    const limit: RateLimit = async (checks) => {
+      const before = counted.length
+      for (const { rule, key } of checks) {
+        const limiter = limiterOf(rule)
+        const keyed = request as Keyed
+        const count = (options?: { refund: true }) => {
+          keyed[KEY] = key
+          return limiter(request, options)
+        }
+        const verdict = await count()
+        counted.push(count)
+        if (!verdict.isAllowed && verdict.isExceeded) {
+          for (const undo of counted.splice(before)) await undo({ refund: true })
+          return Math.max(1, verdict.ttlInSeconds)
+        }
+      }
+      return null
+    }
+    return { limit, refund }
   }
 }

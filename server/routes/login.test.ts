@@ -24,7 +24,7 @@ beforeEach(() => {
 /** Moves the service's clock to `seconds` past the test's hour. */
 const clockAt = (seconds: number) => vi.setSystemTime(Date.UTC(2030, 0, 1, hour, 0, seconds))
 
-const login = (phone: unknown, referrer: string | null = null) =>
+const login = (phone: unknown, referrer: unknown = null) =>
   postClient(app, '/api/UserCenter/UserLogin', {
     MotoUser_Phone: phone,
     MotoUser_Pic: null,
@@ -111,6 +111,13 @@ describe('code request limits', () => {
     clockAt(60)
     expect((await login('13600000001')).status).toBe(true)
     expect(sent.map((s) => s.phone)).toEqual(['13600000001', '13600000002', '13600000001'])
+  })
+
+  it('counts nothing for a request refused for a malformed field', async () => {
+    captureSms()
+    expect(await login('13600000004', {})).toMatchObject({ status: false, msg: '参数Referees_Phone格式不正确' })
+    expect((await login('13600000004')).status).toBe(true)
+    expect(sent.map((s) => s.phone)).toEqual(['13600000004'])
   })
 
   it('gives five codes an hour per number', async () => {

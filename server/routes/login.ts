@@ -55,13 +55,13 @@ export function loginRoutes(api: ApiRegistry): void {
   api.handle('UserCenter/UserLogin', async ({ db, params, clientAddress, limit }) => {
     const phone = params.text('MotoUser_Phone').trim()
     if (!MOBILE.test(phone)) throw new ServiceError('请输入正确的手机号码')
+    const referrer = params.optionalText('Referees_Phone')
     const wait = await limit([
       { rule: CODE_LIMITS.numberMinute, key: phone },
       { rule: CODE_LIMITS.numberHour, key: phone },
       { rule: CODE_LIMITS.addressHour, key: clientAddress },
     ])
     if (wait !== null) throw new ServiceError(`获取验证码过于频繁，请${waitText(wait)}后再试`)
-    const referrer = params.optionalText('Referees_Phone')
     const user = findOrCreateUser(db, phone, referrer && MOBILE.test(referrer) ? referrer : null)
     const code = makeCode()
     db.prepare('INSERT INTO MotoSmsLog (MotoUser_Phone, MotoSmsLog_Time) VALUES (?, ?)').run(
