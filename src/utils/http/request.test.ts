@@ -210,6 +210,16 @@ describe('$http.uploadFile', () => {
       platForm: '1',
     })
     expect(call.fields.file).toBeInstanceOf(File)
+    expect(Object.keys(call.fields)).toEqual([
+      'MotoUser_ID',
+      'note',
+      'staffId',
+      'versionCode',
+      'platForm',
+      'postData',
+      'sign',
+      'file',
+    ])
     expect(feedback.showLoading).toHaveBeenCalledWith('正在加载...')
     expect(feedback.hideLoading).toHaveBeenCalled()
   })

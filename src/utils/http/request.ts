@@ -80,6 +80,27 @@ export function buildEnvelope({ data, configData, user, platform, key }: Envelop
   }
   const code = platformCode(platform)
   if (code) fields.platForm = code
+  return sendable(fields)
+}
+
+/**
+ * The upload's fields: the caller's, the fixed ones over them, the stored user's MotoUser_ID and
+ * platForm; then postData, the caller's MotoUser_ID alone, and its sign. The file follows them.
+ */
+export function buildUploadEnvelope({ data, configData, user, platform, key }: EnvelopeInput): Fields {
+  const fields: Record<string, unknown> = { ...data, ...configData }
+  if (user && user.MotoUser_ID !== undefined) fields.MotoUser_ID = user.MotoUser_ID
+  const code = platformCode(platform)
+  if (code) fields.platForm = code
+  delete fields.postData
+  delete fields.sign
+  fields.postData = postDataText({ MotoUser_ID: data.MotoUser_ID })
+  fields.sign = signPostData(fields.postData as string, key)
+  return sendable(fields)
+}
+
+/** Fields as they travel: absent and null ones left out, records as their JSON text. */
+function sendable(fields: Record<string, unknown>): Fields {
   const out: Fields = {}
   for (const [k, v] of Object.entries(fields)) {
     if (v === undefined || v === null) continue
@@ -197,8 +218,13 @@ export interface UploadOptions extends FailureHook {
 
 async function uploadFile({ url, file, name, data, onFailure }: UploadOptions): Promise<ServiceReply> {
   showLoading('正在加载...')
-  // The signed post text of an upload is the caller's MotoUser_ID alone.
-  const form = envelopeOf({ ...data, postData: { MotoUser_ID: data.MotoUser_ID } })
+  const form = buildUploadEnvelope({
+    data,
+    configData: $config.configData,
+    user: storedUser(),
+    platform: getSystemInfo().platform,
+    key: $config.key,
+  })
   let raw: HttpReply
   try {
     raw = await upload($config.host() + url, file, name, form)
