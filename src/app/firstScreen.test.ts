@@ -50,7 +50,8 @@ describe('first screen queries started with the app', () => {
     const app = await mountApp({ start: 'pages/start/start' })
     await until(() => app.page('pages/ad').findAll('.ad-poster__main').length > 0, 'the feature page')
     expect(callsWith(svc, FEATURE)).toBe(1)
-    expect(callsWith(svc, LAUNCH)).toBe(0)
+    // the covered launch screen asks for its own banners once it is up
+    expect(callsWith(svc, LAUNCH)).toBe(1)
   })
 
   it('a later start whose screen asked first sends the launch banners query once', async () => {

@@ -103,8 +103,8 @@ describe('launch screen', () => {
     expect(svc.calls.some((c) => c.postDataText === '{"MotoAd_Position":9}')).toBe(true)
     // each feature page writes its title over its picture as text
     expect(app.page('pages/ad').find('.ad-poster__main').text()).toBe('全新首页')
-    // the covered launch screen asks for no banners of its own
-    expect(svc.calls.some((c) => c.postDataText.includes('"MotoAd_Position":"1"'))).toBe(false)
+    // the covered launch screen has asked for its banners, and counts down only once in front
+    expect(svc.calls.filter((c) => c.postDataText.includes('"MotoAd_Position":"1"'))).toHaveLength(1)
     // A single feature page is the last one: the enter button shows at once.
     expect(countdownRunning()).toBe(false)
 
