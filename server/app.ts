@@ -156,7 +156,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       async (request): Promise<ServiceReply> =>
         answer(request, 'UserCenter', 'UpLoadUserPic', async () => {
           if (!request.isMultipart()) return { body: request.body }
-          const { fields, upload } = await readMultipart(request)
+          const { fields, upload } = await readMultipart(request, (ahead) =>
+            verifiedPostData(readEnvelope(ahead), settings.signKey),
+          )
           return { body: fields, upload }
         }),
     )

@@ -17,23 +17,34 @@ export const TOO_LARGE = '图片不能超过5MB'
 
 const codeOf = (err: unknown) => (typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '')
 
-/** The fields of a multipart request as texts, and its file. */
+export const MALFORMED = '请求格式不正确'
+
+/**
+ * The fields of a multipart request as texts, and its file. `beforeFile` sees the fields sent
+ * ahead of the file before a byte of it is read (the sign comes first), and refuses by throwing.
+ * A body that is no well-formed multipart form is refused with MALFORMED.
+ */
 export async function readMultipart(
   request: FastifyRequest,
+  beforeFile: (fields: Record<string, string>) => void = () => {},
 ): Promise<{ fields: Record<string, string>; upload?: UploadedFile }> {
   const fields: Record<string, string> = {}
   let upload: UploadedFile | undefined
   try {
     for await (const part of request.parts()) {
-      if (part.type === 'file') upload = { field: part.fieldname, bytes: await part.toBuffer() }
-      else fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
+      if (part.type === 'file') {
+        if (upload) throw new ServiceError('一次只能上传一张图片')
+        beforeFile(fields)
+        upload = { field: part.fieldname, bytes: await part.toBuffer() }
+      } else fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
     }
   } catch (err) {
+    if (err instanceof ServiceError) throw err
     const code = codeOf(err)
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError(TOO_LARGE)
     if (code === 'FST_FILES_LIMIT') throw new ServiceError('一次只能上传一张图片')
-    if (code.startsWith('FST_')) throw new ServiceError('请求格式不正确')
-    throw err
+    // anything else the form reader stumbles on (no boundary, a part cut short, garbage) is the body's fault
+    throw new ServiceError(MALFORMED)
   }
   return { fields, upload }
 }

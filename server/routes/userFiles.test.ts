@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { postClient, postHandBuilt, postUpload, testApp } from '../testing'
+import { postClient, postHandBuilt, postUpload, signText, testApp } from '../testing'
 import { userSeeds } from '../seed/users'
 import { settings } from '../settings'
 import { referralAddress } from './userFiles'
@@ -97,6 +97,42 @@ describe('UserCenter/UpLoadUserPic', () => {
       status: false,
       msg: '请先登录！',
     })
+  })
+
+  it('checks the sign before it reads the file', async () => {
+    const bytes = Buffer.concat([png1x1, Buffer.alloc(6 * 1024 * 1024)])
+    expect(
+      await postUpload(app, '/api/UserCenter/UpLoadUserPic', { bytes }, { userId: user(), sign: 'X' }),
+    ).toMatchObject({ status: false, msg: '签名验证失败' })
+  })
+
+  const signed = () => {
+    const postData = JSON.stringify({ MotoUser_ID: user() })
+    return { postData, sign: signText(postData, settings.signKey) }
+  }
+  const fieldPart = (boundary: string, name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const fileHead = (boundary: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const fieldsOf = (boundary: string) =>
+    fieldPart(boundary, 'postData', signed().postData) + fieldPart(boundary, 'sign', signed().sign)
+
+  it.each([
+    ['no boundary', 'multipart/form-data', () => fieldsOf('b')],
+    ['an unterminated body', 'multipart/form-data; boundary=b', () => fieldsOf('b')],
+    ['a boundary the body does not use', 'multipart/form-data; boundary=a', () => `${fieldsOf('b')}--b--\r\n`],
+    ['garbage', 'multipart/form-data; boundary=b', () => '\u0000\u0001 not a form at all \r\n--b\r\n\r\n'],
+    ['a file part cut mid-way', 'multipart/form-data; boundary=b', () => `${fieldsOf('b')}${fileHead('b')}\x89PNG`],
+  ])('refuses a body with %s as malformed', async (_what, contentType, body) => {
+    const before = app.db.prepare('SELECT MotoUser_Pic FROM MotoUser WHERE MotoUser_ID = ?').pluck().get(user())
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/UserCenter/UpLoadUserPic',
+      payload: Buffer.from(body(), 'latin1'),
+      headers: { 'content-type': contentType },
+    })
+    expect(response.json()).toEqual({ status: false, body: '', msg: '请求格式不正确' })
+    expect(app.db.prepare('SELECT MotoUser_Pic FROM MotoUser WHERE MotoUser_ID = ?').pluck().get(user())).toBe(before)
   })
 
   it('answers a plain post without a file with a clear message', async () => {
