@@ -23,4 +23,4 @@ if (stale || process.env.VARNELO_REBUILD) {
 }
 
 const { runService } = await import('../server/main.ts')
-await runService({ staticDir: join(root, 'dist'), logger: false })
+await runService({ staticDir: join(root, 'dist') })

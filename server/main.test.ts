@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type RunningService } from './main'
 import { repoRoot, settings } from './settings'
-import { lockFileOf } from './lock'
+import { openDatabase } from './db/open'
 import { signText } from './sign'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-main-'))
@@ -39,17 +39,28 @@ describe('startService', () => {
 })
 
 describe('start-up refusals', () => {
-  it('refuses a second service on the same database file, and allows one after the first stopped', async () => {
-    const file = path.join(dir, 'shared.sqlite')
-    const first = await startService({ port: 0, db: file, staticDir: dir, logger: false })
-    await expect(startService({ port: 0, db: file, staticDir: dir, logger: false })).rejects.toThrow(
-      `Database file ${file} is in use by another service (process ${process.pid}, lock ${file}.lock)`,
-    )
-    await first.close()
-    expect(existsSync(lockFileOf(file))).toBe(false)
-    const second = await startService({ port: 0, db: file, staticDir: dir, logger: false })
-    await second.close()
-  })
+  it.each([
+    ['the same path', (file: string) => file],
+    ['a symbolic link', (file: string) => (symlinkSync(file, `${file}.symlink`), `${file}.symlink`)],
+    ['a hard link', (file: string) => (linkSync(file, `${file}.hardlink`), `${file}.hardlink`)],
+    [
+      'another spelling of the path',
+      (file: string) => path.join(path.dirname(file), '.', '..', path.basename(dir), path.basename(file)),
+    ],
+  ])(
+    'refuses a second service on the same database file reached by %s, and allows one after the first stopped',
+    async (what, reach) => {
+      const file = path.join(dir, `shared-${what.replaceAll(' ', '-')}.sqlite`)
+      const first = await startService({ port: 0, db: file, staticDir: dir, logger: false })
+      const other = reach(file)
+      await expect(startService({ port: 0, db: other, staticDir: dir, logger: false })).rejects.toThrow(
+        `Database file ${path.resolve(other)} is in use by another service (process ${process.pid})`,
+      )
+      await first.close()
+      const second = await startService({ port: 0, db: other, staticDir: dir, logger: false })
+      await second.close()
+    },
+  )
 
   it('creates the folder of a new database file', async () => {
     const service = await startService({
@@ -61,23 +72,27 @@ describe('start-up refusals', () => {
     await service.close()
   })
 
-  it('takes over a lock left by a process that is gone', async () => {
+  it('takes over a claim left by a process that is gone', async () => {
     const file = path.join(dir, 'stale.sqlite')
-    writeFileSync(lockFileOf(file), '2147483646\n')
+    const db = openDatabase(file, { seed: false })
+    db.prepare(
+      "INSERT INTO ServiceLock (ServiceLock_ID, ServiceLock_Pid, ServiceLock_Token, ServiceLock_Time) VALUES (1, 2147483646, 'gone', '')",
+    ).run()
+    db.close()
     const service = await startService({ port: 0, db: file, staticDir: dir, logger: false })
     await service.close()
   })
 
-  it('names a port in use, and frees the database lock', async () => {
+  it('names a port in use before it creates any file', async () => {
     const blocker = createServer()
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve))
     const port = (blocker.address() as { port: number }).port
-    const file = path.join(dir, 'port.sqlite')
+    const file = path.join(dir, 'port', 'new.sqlite')
     try {
       await expect(startService({ port, db: file, staticDir: dir, logger: false })).rejects.toThrow(
         `Port ${port} on 127.0.0.1 is in use`,
       )
-      expect(existsSync(lockFileOf(file))).toBe(false)
+      expect(existsSync(path.dirname(file))).toBe(false)
     } finally {
       blocker.close()
     }

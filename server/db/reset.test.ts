@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -34,15 +34,24 @@ describe('db:reset', () => {
     expect(reset(foreign)).toEqual({ code: 1, lines: [`Not removed: ${foreign} is not a database of this service`] })
     expect(reset(path.join(dir, 'text.sqlite')).code).toBe(1)
     expect(existsSync(foreign)).toBe(true)
+  })
 
-    const held = path.join(dir, 'held.sqlite')
-    openDatabase(held, { seed: false }).close()
-    const release = acquireServiceLock(held)
-    expect(reset(held)).toEqual({
+  it.each([
+    ['its own path', (file: string) => file],
+    ['a symbolic link', (file: string) => (symlinkSync(file, `${file}.symlink`), `${file}.symlink`)],
+    ['a hard link', (file: string) => (linkSync(file, `${file}.hardlink`), `${file}.hardlink`)],
+  ])('leaves a database a running service holds through %s', (what, reach) => {
+    const real = path.join(dir, `held-${what.replaceAll(' ', '-')}.sqlite`)
+    openDatabase(real, { seed: false }).close()
+    const db = openDatabase(reach(real), { seed: false })
+    const release = acquireServiceLock(db, real)
+    expect(reset(real)).toEqual({
       code: 1,
-      lines: [`Not removed: ${held} is in use by the service (process ${process.pid}); stop it first`],
+      lines: [`Not removed: ${real} is in use by the service (process ${process.pid}); stop it first`],
     })
+    expect(existsSync(real)).toBe(true)
     release()
-    expect(reset(held).code).toBe(0)
+    db.close()
+    expect(reset(real).code).toBe(0)
   })
 })

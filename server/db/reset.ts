@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { APPLICATION_ID, LEGACY_FINGERPRINT } from './open'
-import { lockFileOf, lockHolder } from '../lock'
+import { lockHolder } from '../lock'
 
 interface Identity {
   applicationId: number
@@ -39,8 +39,8 @@ function isOurs(id: Identity | null): boolean {
 }
 
 /**
- * Removes the service's database file with its -wal, -shm and lock files. Refuses (exit code 1)
- * while a service holds the file, and for a file that is not this service's database.
+ * Removes the service's database file with its -wal and -shm files. Refuses (exit code 1) while a
+ * service holds the file (reached by this path or any other), and for a file that is not this service's database.
  */
 export function resetDatabase(file: string, print: (line: string) => void = console.log): number {
   const holder = lockHolder(file)
@@ -52,7 +52,7 @@ export function resetDatabase(file: string, print: (line: string) => void = cons
     print(`Not removed: ${file} is not a database of this service`)
     return 1
   }
-  const removed = [file, `${file}-wal`, `${file}-shm`, lockFileOf(file)].filter((f) => existsSync(f))
+  const removed = [file, `${file}-wal`, `${file}-shm`].filter((f) => existsSync(f))
   for (const f of removed) rmSync(f, { force: true })
   print(removed.length ? `Removed ${removed.join(', ')}` : `Nothing to remove: ${file} does not exist`)
   return 0

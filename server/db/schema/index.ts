@@ -7,6 +7,7 @@ import { feedbackSchema } from './feedback'
 import { editionsSchema } from './editions'
 import { usersSchema } from './users'
 import { sellingSchema } from './selling'
+import { serviceLockSchema } from './service'
 
 /** One numbered step of the schema: the SQL of one area, run once on every database. */
 export interface Migration {
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   { version: 11, area: 'account', sql: couponUseTime },
   { version: 12, area: 'listings', sql: listingBrandTypeIndex },
   { version: 13, area: 'editions', sql: editionsSchema },
+  { version: 14, area: 'service', sql: serviceLockSchema },
 ]
