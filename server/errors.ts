@@ -6,4 +6,8 @@ export class ServiceError extends Error {
 /** Why the service cannot start: one line for the operator, naming the file or port. */
 export class StartupError extends Error {
   override name = 'StartupError'
+  constructor(message: string) {
+    // a reason quoted from elsewhere (SQLite's integrity check) may span lines
+    super(message.replace(/\s*\n\s*/g, '; '))
+  }
 }

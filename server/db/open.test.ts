@@ -166,12 +166,15 @@ describe('files that are not ours', () => {
     expect(readFileSync(file, 'utf8')).toMatch(/^my notes/)
   })
 
-  it('a damaged database is refused', () => {
-    const file = at('damaged.sqlite')
+  it.each([
+    ['whole pages', 20 * 4096, 40 * 4096],
+    ['part of a page, which the integrity check reports over two lines', 20 * 4096 + 100, 20 * 4096 + 200],
+  ])('a database damaged over %s is refused in one line', (_what, from, to) => {
+    const file = at(`damaged-${from}.sqlite`)
     openDatabase(file).close()
     const bytes = readFileSync(file)
-    // scribble over the pages after the first few, where the tables' rows are
-    bytes.fill(0x5a, 20 * 4096, 40 * 4096)
+    // scribble over pages after the first few, where the tables' rows are
+    bytes.fill(0x5a, from, to)
     writeFileSync(file, bytes)
     rmSync(`${file}-wal`, { force: true })
     expect(refusal(file)).toMatch(new RegExp(`^Database file ${file} is damaged`))
