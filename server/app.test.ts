@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bodyOf, postClient, postHandBuilt, signText } from './testing'
 import { settings } from './settings'
 import { ServiceError } from './errors'
-import { buildApp } from './app'
+import { buildApp, DISK_FULL } from './app'
 
 let app: FastifyInstance
 const logLines: Record<string, unknown>[] = []
@@ -223,5 +223,28 @@ describe('body size', () => {
   it('takes a body just under the limit', async () => {
     const reply = await postClient(app, '/api/Probe/Echo', { note: 'x'.repeat(60_000) })
     expect(reply.status).toBe(true)
+  })
+})
+
+describe('a full disk', () => {
+  it('is answered and logged as such', async () => {
+    const lines: Record<string, unknown>[] = []
+    const full = buildApp({
+      db: ':memory:',
+      staticDir: null,
+      logger: { write: (line) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
+    })
+    await full.ready()
+    try {
+      full.db.pragma(`max_page_count = ${full.db.pragma('page_count', { simple: true }) as number}`)
+      const log = { MotoUser_ID: 'x'.repeat(60) }
+      let reply = await postHandBuilt(full, 'api/MotoInfo/InsertAppStartLog', log)
+      for (let i = 0; reply.status && i < 500; i++)
+        reply = await postHandBuilt(full, 'api/MotoInfo/InsertAppStartLog', log)
+      expect(reply).toEqual({ status: false, body: '', msg: DISK_FULL })
+      expect(lines.at(-1)).toMatchObject({ level: 50, msg: 'disk full: the write was not stored' })
+    } finally {
+      await full.close()
+    }
   })
 })

@@ -57,6 +57,14 @@ export const BODY_LIMIT = 64 * 1024
 export const INTERNAL_ERROR = '服务器内部错误'
 export const internalErrorMessage = (requestId: string): string => `${INTERNAL_ERROR}（编号 ${requestId}）`
 
+/** The reply when the database's disk (or its size limit) is full: nothing was stored. */
+export const DISK_FULL = '服务器存储空间已满，请稍后再试'
+
+const isDiskFull = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_FULL' || code === 'ENOSPC'
+}
+
 function bodyText(result: unknown): string {
   if (result instanceof PlainBody) return result.text
   return result === undefined ? '' : JSON.stringify(result)
@@ -134,6 +142,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       // a refused request leaves every limit as it found it
       await limits.refund()
       if (error instanceof ServiceError) return refusal(error.message)
+      if (isDiskFull(error)) {
+        request.log.error({ err: error, endpoint: `${controller}/${action}` }, 'disk full: the write was not stored')
+        return refusal(DISK_FULL)
+      }
       request.log.error({ err: error, endpoint: `${controller}/${action}` }, 'endpoint failed')
       return refusal(internalErrorMessage(request.id))
     }
