@@ -6,6 +6,35 @@ const params = (source: Record<string, unknown>) => new Params(source)
 
 describe('Params', () => {
   it.each([
+    ['NUL', 'a\u0000b', 'boundedText', false],
+    ['ESC', '\u001b[2J', 'boundedText', false],
+    ['DEL', 'a\u007f', 'boundedText', false],
+    ['a C1 control', 'a\u0085', 'boundedText', false],
+    ['a line break', 'a\nb', 'boundedText', false],
+    ['a line break', 'a\nb', 'boundedLines', true],
+    ['a tab', 'a\tb', 'boundedLines', true],
+    ['NUL', 'a\u0000b', 'boundedLines', false],
+    ['Chinese text and symbols', '西安市"未央区"\\ 1号 ¥5万', 'boundedText', true],
+  ] as const)('%s in %j: %s takes it: %s', (_what, text, reader, taken) => {
+    const read = () => params({ a: text })[reader](100, 'a')
+    if (taken) expect(read()).toBe(text)
+    else expect(read).toThrow(new ServiceError('参数a不能包含控制字符'))
+  })
+
+  it.each([
+    ['1', '1'],
+    [2, '2'],
+    ['3', null],
+    [true, null],
+    [1.0000001, null],
+    [' 1', null],
+    [null, null],
+    [undefined, null],
+  ])('codeOf the slots of %j is %j', (value, expected) => {
+    expect(params({ a: value }).codeOf(['1', '2'], 'a')).toBe(expected)
+  })
+
+  it.each([
     [{ a: 'x' }, 'x'],
     [{ a: 5 }, '5'],
     [{ a: 2.5 }, '2.5'],

@@ -2,6 +2,10 @@ import { ServiceError } from './errors'
 
 type Source = Record<string, unknown>
 
+// C0 and C1 controls, DEL included
+const CONTROL = /\p{Cc}/u
+const CONTROL_BUT_LINES = /[^\P{Cc}\t\n\r]/u
+
 /**
  * Typed readers of postData values. Each takes one or more key spellings (the app writes some
  * keys with a small first letter) and uses the first one present. Codes and identifiers come
@@ -25,11 +29,32 @@ export class Params {
     throw new ServiceError(`参数${keys[0]}格式不正确`)
   }
 
-  /** Like optionalText, refused beyond max characters: every text the service stores has a bound. */
+  /**
+   * Like optionalText, refused beyond max characters or with a control character: every text the
+   * service stores has a bound, and shows as it reads.
+   */
   boundedText(max: number, ...keys: string[]): string | null {
+    return this.checkedText(max, CONTROL, keys)
+  }
+
+  /** Like boundedText for free text of several lines: tabs and line breaks are taken. */
+  boundedLines(max: number, ...keys: string[]): string | null {
+    return this.checkedText(max, CONTROL_BUT_LINES, keys)
+  }
+
+  private checkedText(max: number, refused: RegExp, keys: string[]): string | null {
     const v = this.optionalText(...keys)
-    if (v !== null && [...v].length > max) throw new ServiceError(`参数${keys[0]}不能超过${max}个字符`)
+    if (v === null) return v
+    if ([...v].length > max) throw new ServiceError(`参数${keys[0]}不能超过${max}个字符`)
+    if (refused.test(v)) throw new ServiceError(`参数${keys[0]}不能包含控制字符`)
     return v
+  }
+
+  /** One of the codes given, sent as its text or as the bare number (never true or false); else null. */
+  codeOf<T extends string>(codes: readonly T[], ...keys: string[]): T | null {
+    const v = this.value(keys)
+    const text = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null
+    return codes.find((c) => c === text) ?? null
   }
 
   /** Like optionalText, refused when missing. */

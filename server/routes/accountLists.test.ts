@@ -99,6 +99,7 @@ describe('viewing bookings', () => {
     ['a day before today', { MotoSeeCar_AppTime: '2026-01-28' }, viewingTexts.pastOrFar],
     ['no date', { MotoSeeCar_AppTime: '2026-02-30' }, viewingTexts.badDay],
     ['a third slot', { MotoSeeCar_AppTimeSlot: 3 }, viewingTexts.badSlot],
+    ['a slot of true', { MotoSeeCar_AppTimeSlot: true }, viewingTexts.badSlot],
   ])('refuses a change to %s', async (_, over, msg) => {
     const listing = onSale(2)
     await book(me, listing)

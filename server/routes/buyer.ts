@@ -82,8 +82,11 @@ export function isOfferedDay(day: number, now: Date, days: number = BOOKING_DAYS
   return day >= earliest && day <= latest
 }
 
+/** The two half-day slots the app offers: morning and afternoon. */
+export const SLOTS = ['1', '2'] as const
+
 /** The hours of the two half-day slots the app offers. */
-export const slotHours: Record<'1' | '2', string> = { '1': '上午 9:00-12:00', '2': '下午 12:00-18:00' }
+export const slotHours: Record<(typeof SLOTS)[number], string> = { '1': '上午 9:00-12:00', '2': '下午 12:00-18:00' }
 
 /** Two identical call-back requests within this time are one request. */
 const REPEAT_WINDOW_MS = 60_000
@@ -132,8 +135,8 @@ export function buyerRoutes(api: ApiRegistry): void {
     const dayTime = bookingDay(day)
     if (dayTime === null) throw new ServiceError('看车日期不正确')
     if (!isOfferedDay(dayTime, new Date())) throw new ServiceError(`看车日期只能是今后${BOOKING_DAYS}天内`)
-    const slot = ctx.params.text('MotoSeeCar_AppTimeSlot')
-    if (slot !== '1' && slot !== '2') throw new ServiceError('看车时段不正确')
+    const slot = ctx.params.codeOf(SLOTS, 'MotoSeeCar_AppTimeSlot')
+    if (slot === null) throw new ServiceError('看车时段不正确')
     const booking = {
       id: randomUUID(),
       user,

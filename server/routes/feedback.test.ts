@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bodyOf, postHandBuilt, testApp } from '../testing'
-import { feedbackRequirements, isRealDay } from './feedback'
+import { MAX_PRICE, REQUIREMENT_LIMIT, feedbackRequirements, isRealDay } from './feedback'
 
 const PATH = 'api/UserCenter/InsertMotoFeedBackInfo'
 
@@ -13,6 +13,16 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 beforeEach(() => void app.db.exec('DELETE FROM MotoFeedBack'))
+
+// Every test runs on its own hour of the service's clock, so the address limit of one test never reaches the next.
+let hour = 0
+beforeEach(() => {
+  hour += 2
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2031, 0, 1, hour) })
+})
+afterEach(() => vi.useRealTimers())
+
+const userOf = () => app.db.prepare<[], string>('SELECT MotoUser_ID FROM MotoUser LIMIT 1').pluck().get()!
 
 const requirement = (over: Record<string, unknown> = {}) => ({
   MotoUser_ID: '',
@@ -50,8 +60,36 @@ describe('UserCenter/InsertMotoFeedBackInfo', () => {
   })
 
   it('keeps the user and the price when given', async () => {
-    bodyOf(await postHandBuilt(app, PATH, requirement({ MotoUser_ID: 'u-1', MotoFeedBack_Price: 12500.5 })))
-    expect(feedbackRequirements(app.db)[0]).toMatchObject({ MotoUser_ID: 'u-1', MotoFeedBack_Price: 12500.5 })
+    const user = userOf()
+    bodyOf(await postHandBuilt(app, PATH, requirement({ MotoUser_ID: user, MotoFeedBack_Price: 12500.5 })))
+    expect(feedbackRequirements(app.db)[0]).toMatchObject({ MotoUser_ID: user, MotoFeedBack_Price: 12500.5 })
+  })
+
+  it('keeps a requirement naming no user of the service without a user', async () => {
+    bodyOf(await postHandBuilt(app, PATH, requirement({ MotoUser_ID: 'no-such-user' })))
+    expect(feedbackRequirements(app.db)[0]).toMatchObject({ MotoUser_ID: null })
+  })
+
+  it('takes remarks over several lines, and the highest price', async () => {
+    bodyOf(
+      await postHandBuilt(
+        app,
+        PATH,
+        requirement({ MotoFeedBack_Remark: '加装边箱\n\t换胎', MotoFeedBack_Price: MAX_PRICE }),
+      ),
+    )
+    expect(feedbackRequirements(app.db)[0]).toMatchObject({
+      MotoFeedBack_Remark: '加装边箱\n\t换胎',
+      MotoFeedBack_Price: MAX_PRICE,
+    })
+  })
+
+  it('takes twenty requirements an hour from one client address; a refused one counts nothing', async () => {
+    expect((await postHandBuilt(app, PATH, requirement({ MotoBrand_ID: 'no-such-brand' }))).status).toBe(false)
+    for (let i = 0; i < REQUIREMENT_LIMIT.max; i++) bodyOf(await postHandBuilt(app, PATH, requirement()))
+    const refused = await postHandBuilt(app, PATH, requirement())
+    expect(refused).toMatchObject({ status: false, msg: '提交过于频繁，请稍后再试' })
+    expect(feedbackRequirements(app.db)).toHaveLength(REQUIREMENT_LIMIT.max)
   })
 
   it.each([
@@ -67,6 +105,11 @@ describe('UserCenter/InsertMotoFeedBackInfo', () => {
     ['a negative price', { MotoFeedBack_Price: -1 }, '预期价格不是有效的数字'],
     ['a model of 51 characters', { MotoFeedBack_Model: '车'.repeat(51) }, '参数MotoFeedBack_Model不能超过50个字符'],
     ['remarks of 501 characters', { MotoFeedBack_Remark: 'x'.repeat(501) }, '参数MotoFeedBack_Remark不能超过500个字符'],
+    ['a price beyond any vehicle', { MotoFeedBack_Price: 1e308 }, '预期价格超出范围'],
+    ['a model with a NUL', { MotoFeedBack_Model: '250\u0000SR' }, '参数MotoFeedBack_Model不能包含控制字符'],
+    ['a model with a line break', { MotoFeedBack_Model: '250\nSR' }, '参数MotoFeedBack_Model不能包含控制字符'],
+    ['a mileage with an ESC', { MotoFeedBack_Mileage: '5000\u001b' }, '参数MotoFeedBack_Mileage不能包含控制字符'],
+    ['remarks with an ESC', { MotoFeedBack_Remark: '\u001b[2J' }, '参数MotoFeedBack_Remark不能包含控制字符'],
   ])('refuses %s with a clear message and stores nothing', async (_, over, msg) => {
     const reply = await postHandBuilt(app, PATH, requirement(over))
     expect([reply.status, reply.msg]).toEqual([false, msg])

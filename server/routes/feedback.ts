@@ -40,7 +40,22 @@ function expectedPrice(ctx: HandlerContext): number | null {
   if (price === null || price === undefined) return null
   if (typeof price !== 'number' || !Number.isFinite(price) || price < 0)
     throw new ServiceError('预期价格不是有效的数字')
+  if (price > MAX_PRICE) throw new ServiceError('预期价格超出范围')
   return price
+}
+
+/** Beyond any vehicle's price, in yuan or in ten-thousands alike. */
+export const MAX_PRICE = 10_000_000
+
+/** Requirements one client address may send; each reaches the staff as a task. */
+export const REQUIREMENT_LIMIT = { name: 'requirement-address-hour', max: 20, windowMs: 3_600_000 } as const
+
+/** The sender when it names a user of the service; a requirement of anyone else is kept without one. */
+function senderOf(ctx: HandlerContext): string | null {
+  const id = ctx.params.boundedText(TEXT_LIMITS.identifier, 'MotoUser_ID')
+  if (id === null) return null
+  const known = ctx.db.prepare('SELECT 1 FROM MotoUser WHERE MotoUser_ID = ?').get(id)
+  return known ? id : null
 }
 
 /** Every stored requirement, newest first (for the staff and for tests). */
@@ -51,7 +66,7 @@ export function feedbackRequirements(db: Db): FeedbackRow[] {
 }
 
 export function feedbackRoutes(api: ApiRegistry): void {
-  api.handle('UserCenter/InsertMotoFeedBackInfo', (ctx) => {
+  api.handle('UserCenter/InsertMotoFeedBackInfo', async (ctx) => {
     const { db, params } = ctx
     const brand = params.boundedText(TEXT_LIMITS.identifier, 'MotoBrand_ID')
     if (brand === null) throw new ServiceError('缺少参数MotoBrand_ID')
@@ -65,24 +80,17 @@ export function feedbackRoutes(api: ApiRegistry): void {
     if (mileage === null) throw new ServiceError('缺少参数MotoFeedBack_Mileage')
     const type = requirementType(ctx)
     const price = expectedPrice(ctx)
+    const sender = senderOf(ctx)
+    const remark = params.boundedLines(TEXT_LIMITS.remark, 'MotoFeedBack_Remark') ?? ''
+    if ((await ctx.limit([{ rule: REQUIREMENT_LIMIT, key: ctx.clientAddress }])) !== null)
+      throw new ServiceError('提交过于频繁，请稍后再试')
     const id = randomUUID()
     db.prepare(
       `INSERT INTO MotoFeedBack (MotoFeedBack_ID, MotoUser_ID, MotoBrand_ID, MotoFeedBack_Model, MotoFeedBack_FirstTime,
                                  MotoFeedBack_Mileage, MotoFeedBack_Remark, MotoFeedBack_Type, MotoFeedBack_Price,
                                  MotoFeedBack_CreateTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      params.boundedText(TEXT_LIMITS.identifier, 'MotoUser_ID'),
-      brand,
-      model,
-      firstTime,
-      mileage,
-      params.boundedText(TEXT_LIMITS.remark, 'MotoFeedBack_Remark') ?? '',
-      type,
-      price,
-      dateTimeText(new Date()),
-    )
+    ).run(id, sender, brand, model, firstTime, mileage, remark, type, price, dateTimeText(new Date()))
     return { MotoFeedBack_ID: id }
   })
 }

@@ -12,19 +12,23 @@ export interface MessageRow {
   MotoMessage_PushTime: number
 }
 
+/** The app asks for the whole list at once: the newest this many are sent. */
+export const MESSAGE_LIST_CAP = 200
+
 /** The user's messages, newest first, and the read mark. */
 export function messageRoutes(api: ApiRegistry): void {
   api.handle('UserCenter/GetUserMessageList', (ctx) => {
     const user = requireUser(ctx)
     return ctx.db
-      .prepare<[string], MessageRow>(
+      .prepare<[string, number], MessageRow>(
         `SELECT p.MotoMessagePush_ID, m.MotoMessage_Type, p.MotoMessage_State, m.MotoMessage_Title, m.MotoMessage_Content,
                 p.MotoMessage_PushTime
          FROM MotoMessagePush p JOIN MotoMessage m ON m.MotoMessage_ID = p.MotoMessage_ID
          WHERE p.MotoUser_ID = ?
-         ORDER BY p.MotoMessage_PushTime DESC, p.MotoMessagePush_ID`,
+         ORDER BY p.MotoMessage_PushTime DESC, p.MotoMessagePush_ID
+         LIMIT ?`,
       )
-      .all(user)
+      .all(user, MESSAGE_LIST_CAP)
   })
 
   // Only a message pushed to the user sending the mark.

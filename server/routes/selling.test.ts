@@ -207,6 +207,10 @@ describe('MotoSeeAss/InsertMotoSeeAssInfo and GetMotoSeeCarInfo', () => {
     ['an empty address', { MotoSeeAss_Adress: '' }, texts.noAddress],
     ['an address of blanks', { MotoSeeAss_Adress: '   ' }, texts.noAddress],
     ['slot "3"', { MotoSeeAss_AppTimeSlot: '3' }, texts.badSlot],
+    ['slot true', { MotoSeeAss_AppTimeSlot: true }, texts.badSlot],
+    ['slot " 1"', { MotoSeeAss_AppTimeSlot: ' 1' }, texts.badSlot],
+    ['an address with a NUL', { MotoSeeAss_Adress: '科技路\u0000' }, '参数MotoSeeAss_Adress不能包含控制字符'],
+    ['an address with an ESC', { MotoSeeAss_Adress: '\u001b[31m科技路' }, '参数MotoSeeAss_Adress不能包含控制字符'],
     ['an unknown assessment', { MotoTransaction_ID: 'nope' }, texts.unknownAssessment],
     ['a future registration month', { MotoTransaction_FirstTime: '2026-03' }, texts.badMonth],
   ])('refuses %s and stores nothing', async (_case, over, msg) => {
@@ -258,6 +262,28 @@ describe('MotoSeeAss/InsertMotoSeeAssInfo and GetMotoSeeCarInfo', () => {
       .prepare('SELECT MotoDetail_ID, MotoTransaction_Mileage FROM MotoTransaction WHERE MotoTransaction_ID = ?')
       .get(assessment)
     expect(own).toEqual({ MotoDetail_ID: later.MotoDetail_ID, MotoTransaction_Mileage: 50000 })
+  })
+
+  it('keeps one booking per assessment: a repeat changes it, the slot also as a bare number', async () => {
+    const first = bodyOf<{ MotoSeeAss_ID: string }>(await book(booking()))
+    vi.setSystemTime(new Date(NOW.getTime() + 60_000))
+    const again = bodyOf<{ MotoSeeAss_ID: string }>(
+      await book(booking({ MotoSeeAss_AppTime: '2026-02-1', MotoSeeAss_AppTimeSlot: 2, MotoSeeAss_Adress: '高新路' })),
+    )
+    vi.setSystemTime(NOW)
+    expect(again.MotoSeeAss_ID).toBe(first.MotoSeeAss_ID)
+    const rows = app.db
+      .prepare(
+        'SELECT MotoSeeAss_AppTime, MotoSeeAss_AppTimeSlot, MotoSeeAss_Adress FROM MotoSeeAss WHERE MotoTransaction_ID = ?',
+      )
+      .all(assessment)
+    expect(rows).toEqual([
+      { MotoSeeAss_AppTime: '2026-02-1', MotoSeeAss_AppTimeSlot: '2', MotoSeeAss_Adress: '高新路' },
+    ])
+    expect(bodyOf(await latest(seller))).toMatchObject({
+      MotoSeeAss_ID: first.MotoSeeAss_ID,
+      MotoSeeAss_AppTimeSlot: '2',
+    })
   })
 
   it('refuses the booking query of a user without a booking', async () => {

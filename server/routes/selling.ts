@@ -3,7 +3,7 @@ import type { ApiRegistry, HandlerContext } from '../api'
 import type { Db } from '../db/open'
 import { ServiceError } from '../errors'
 import { dateTimeText } from '../time'
-import { bookingDay, isOfferedDay, requireUser, slotHours } from './buyer'
+import { SLOTS, bookingDay, isOfferedDay, requireUser, slotHours } from './buyer'
 import { pushMessage } from '../messages'
 import { AWAITING_INSPECTION } from './listingRows'
 import { TEXT_LIMITS } from '../limits'
@@ -170,17 +170,29 @@ export function sellingRoutes(api: ApiRegistry): void {
     const dayTime = bookingDay(day)
     if (dayTime === null || !isOfferedDay(dayTime, now, INSPECTION_DAYS_AFTER_TODAY))
       throw new ServiceError(texts.badDay)
-    const slot = ctx.params.optionalText('MotoSeeAss_AppTimeSlot')
-    if (slot !== '1' && slot !== '2') throw new ServiceError(texts.badSlot)
+    const slot = ctx.params.codeOf(SLOTS, 'MotoSeeAss_AppTimeSlot')
+    if (slot === null) throw new ServiceError(texts.badSlot)
     const address = (ctx.params.boundedText(TEXT_LIMITS.address, 'MotoSeeAss_Adress') ?? '').trim()
     if (!address) throw new ServiceError(texts.noAddress)
-    const id = randomUUID()
+    let id = randomUUID()
     ctx.db.transaction(() => {
+      // one booking per assessment: a repeat changes it, and it becomes the user's latest
+      id =
+        ctx.db
+          .prepare<[string], string>(
+            'SELECT MotoSeeAss_ID FROM MotoSeeAss WHERE MotoTransaction_ID = ? ORDER BY MotoSeeAss_CreateTime DESC, rowid DESC LIMIT 1',
+          )
+          .pluck()
+          .get(assessment) ?? id
       ctx.db
         .prepare(
           `INSERT INTO MotoSeeAss (MotoSeeAss_ID, MotoUser_ID, MotoTransaction_ID, MotoDetail_ID, MotoTransaction_FirstTime,
              MotoTransaction_Mileage, MotoSeeAss_AppTime, MotoSeeAss_AppTimeSlot, MotoSeeAss_Adress, MotoSeeAss_CreateTime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (MotoSeeAss_ID) DO UPDATE SET MotoDetail_ID = excluded.MotoDetail_ID,
+             MotoTransaction_FirstTime = excluded.MotoTransaction_FirstTime, MotoTransaction_Mileage = excluded.MotoTransaction_Mileage,
+             MotoSeeAss_AppTime = excluded.MotoSeeAss_AppTime, MotoSeeAss_AppTimeSlot = excluded.MotoSeeAss_AppTimeSlot,
+             MotoSeeAss_Adress = excluded.MotoSeeAss_Adress, MotoSeeAss_CreateTime = excluded.MotoSeeAss_CreateTime`,
         )
         .run(id, user, assessment, variant.MotoDetail_ID, firstTime, mileage, day, slot, address, dateTimeText(now))
       // The vehicle waiting for its inspection is the one the seller described last.

@@ -1,6 +1,6 @@
 import type { ApiRegistry } from '../api'
 import { ServiceError } from '../errors'
-import { BOOKING_DAYS, bookingDay, isOfferedDay, requireUser } from './buyer'
+import { BOOKING_DAYS, SLOTS, bookingDay, isOfferedDay, requireUser } from './buyer'
 
 /** The user's viewing booking with the listing it is for, as the booking screen shows it. */
 export interface ViewingRow {
@@ -52,8 +52,8 @@ export function viewingRoutes(api: ApiRegistry): void {
     const dayTime = bookingDay(day)
     if (dayTime === null) throw new ServiceError(viewingTexts.badDay)
     if (!isOfferedDay(dayTime, new Date())) throw new ServiceError(viewingTexts.pastOrFar)
-    const slot = ctx.params.optionalText('MotoSeeCar_AppTimeSlot')
-    if (slot !== '1' && slot !== '2') throw new ServiceError(viewingTexts.badSlot)
+    const slot = ctx.params.codeOf(SLOTS, 'MotoSeeCar_AppTimeSlot')
+    if (slot === null) throw new ServiceError(viewingTexts.badSlot)
     const { changes } = ctx.db
       .prepare(
         `UPDATE MotoSeeCar SET MotoSeeCar_AppTime = ?, MotoSeeCar_AppTimeSlot = ?

@@ -6,7 +6,7 @@ import { listingBrandTypeIndex, listingOrderIndexes, listingsSchema } from './li
 import { feedbackSchema } from './feedback'
 import { editionsSchema } from './editions'
 import { usersSchema } from './users'
-import { sellingSchema } from './selling'
+import { inspectionByAssessment, sellingSchema } from './selling'
 import { serviceLockSchema } from './service'
 
 /** One numbered step of the schema: the SQL of one area, run once on every database. */
@@ -36,4 +36,5 @@ export const migrations: readonly Migration[] = [
   { version: 12, area: 'listings', sql: listingBrandTypeIndex },
   { version: 13, area: 'editions', sql: editionsSchema },
   { version: 14, area: 'service', sql: serviceLockSchema },
+  { version: 15, area: 'selling', sql: inspectionByAssessment },
 ]

@@ -27,3 +27,8 @@ CREATE TABLE MotoSeeAss (
 );
 CREATE INDEX MotoSeeAss_newest ON MotoSeeAss (MotoUser_ID, MotoSeeAss_CreateTime DESC);
 `
+
+/** A repeated booking of an assessment changes its booking: found by the assessment. */
+export const inspectionByAssessment = `
+CREATE INDEX MotoSeeAss_by_assessment ON MotoSeeAss (MotoTransaction_ID);
+`
