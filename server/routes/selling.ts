@@ -174,7 +174,7 @@ export function sellingRoutes(api: ApiRegistry): void {
     if (slot === null) throw new ServiceError(texts.badSlot)
     const address = (ctx.params.boundedText(TEXT_LIMITS.address, 'MotoSeeAss_Adress') ?? '').trim()
     if (!address) throw new ServiceError(texts.noAddress)
-    let id = randomUUID()
+    let id: string = randomUUID()
     ctx.db.transaction(() => {
       // one booking per assessment: a repeat changes it, and it becomes the user's latest
       id =
