@@ -2,17 +2,75 @@
 // while the service runs.
 //   set-price <listing id> <yuan>   changes a listing's asking price; a cut leaves a message for
 //                                   every user who keeps the listing as a favourite
+//   publish <variant id> <yuan> [--mileage km] [--first YYYY-MM] [--sales-label 1-6]
+//           [--options 1,3] [--place text]
+//                                   puts a listing of that variant on sale now; prints its id
 import { existsSync } from 'node:fs'
+import { parseArgs } from 'node:util'
 import { openDatabase } from '../server/db/open'
+import type { Db } from '../server/db/types'
 import { ServiceError, StartupError } from '../server/errors'
 import { setListingPrice } from '../server/messages'
+import { publishListing } from '../server/publish'
 import { settings } from '../server/settings'
 
-const usage = 'usage: npm run service -- set-price <listing id> <yuan>'
+const usage = [
+  'usage: npm run service -- set-price <listing id> <yuan>',
+  '       npm run service -- publish <variant id> <yuan> [--mileage km] [--first YYYY-MM] [--sales-label 1-6] [--options 1,3] [--place text]',
+].join('\n')
+
+type Command = (db: Db) => void
+
+function setPrice(args: string[]): Command | null {
+  const [id, yuan] = args
+  if (!id || !yuan || args.length > 2) return null
+  return (db) => {
+    const told = setListingPrice(db, id, Number(yuan))
+    console.log(`Listing ${id} now costs ${Number(yuan)} yuan; ${told} user(s) told of the cut`)
+  }
+}
+
+function publish(args: string[]): Command | null {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    strict: true,
+    options: {
+      mileage: { type: 'string' },
+      first: { type: 'string' },
+      'sales-label': { type: 'string' },
+      options: { type: 'string' },
+      place: { type: 'string' },
+    },
+  })
+  const [variantId, yuan] = positionals
+  if (!variantId || !yuan || positionals.length > 2) return null
+  return (db) => {
+    const id = publishListing(db, {
+      variantId,
+      price: Number(yuan),
+      mileage: values.mileage === undefined ? undefined : Number(values.mileage),
+      firstTime: values.first,
+      optionsType: values['sales-label'] ?? null,
+      label: values.options,
+      place: values.place,
+    })
+    console.log(id)
+  }
+}
+
+const commands: Record<string, (args: string[]) => Command | null> = { 'set-price': setPrice, publish }
 
 function run(args: string[]): number {
-  const [command, id, yuan] = args
-  if (command !== 'set-price' || !id || !yuan) {
+  const [name, ...rest] = args
+  let command: Command | null = null
+  try {
+    command = commands[name ?? '']?.(rest) ?? null
+  } catch (error) {
+    // parseArgs refuses an unknown or incomplete option
+    console.error((error as Error).message)
+  }
+  if (!command) {
     console.error(usage)
     return 2
   }
@@ -23,8 +81,7 @@ function run(args: string[]): number {
   const db = openDatabase(settings.dbFile, { seed: false })
   db.pragma('busy_timeout = 5000')
   try {
-    const told = setListingPrice(db, id, Number(yuan))
-    console.log(`Listing ${id} now costs ${Number(yuan)} yuan; ${told} user(s) told of the cut`)
+    command(db)
     return 0
   } finally {
     db.close()

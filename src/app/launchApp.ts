@@ -1,8 +1,10 @@
 // Mounts the frame. Loaded by main.ts after the boot watch is set, so that an edition whose
 // code throws while loading or mounting is noticed.
-import { createApp } from 'vue'
+import { createApp, watchEffect } from 'vue'
+import { newListingsDot, syncNewListingsDot } from '@/utils/savedSearches'
 import App from './App.vue'
 import { appErrorHandler, installErrorHandler } from './errors'
+import { setTabDot } from './tabDots'
 
 /** Mounts the frame on `selector`; throws when a part of the frame fails to mount. */
 export function launchApp(selector: string): void {
@@ -12,6 +14,9 @@ export function launchApp(selector: string): void {
     failure ??= { error }
     appErrorHandler(error, instance, info)
   }
+  // the mine tab carries a dot while a saved search has listings the user has not seen
+  syncNewListingsDot()
+  watchEffect(() => setTabDot('pages/mine/mine', newListingsDot.value))
   app.mount(selector)
   installErrorHandler(app)
   if (failure) throw (failure as { error: unknown }).error

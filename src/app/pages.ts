@@ -52,6 +52,8 @@ export const pageTable: readonly PageDef[] = Object.freeze([
   row('minePage/coupon/coupon', '优惠券'),
   row('minePage/set/protocolOfUsage', '使用协议'),
   row('minePage/set/privacyPolicy', '隐私条款'),
+  row('minePage/subscriptions/subscriptions', '我的订阅'),
+  row('homePage/compare/compare', '车辆对比'),
 ])
 
 export const ENTRY_PAGE = pageTable[0].path

@@ -271,7 +271,7 @@ describe('chips and resets', () => {
       [0, 10.5],
       [0, 18],
     ])
-    expect(store).toEqual({ brandObj: null, picObj: null, labelValue: null, searchVlaue: null })
+    expect(store).toEqual({ brandObj: null, picObj: null, labelValue: null, searchVlaue: null, savedSearch: null })
     expect(s.selectType).toBe('3')
     expect(restarts).toHaveLength(1)
   })

@@ -12,6 +12,7 @@ import {
 } from '@/utils/filterOptions'
 import type { MotoBrand, MotoModel, MotoTransaction, VehicleType } from '@/utils/records'
 import { detailUrl } from '@/components/cardPrep'
+import { CONDITION_FIELDS, type SearchDraft } from '@/utils/savedSearches'
 import { dropChip, putChip, type Chip, type ChipType } from './chips'
 import {
   createSlider,
@@ -164,11 +165,43 @@ function applyPrice(s: BuyCarState, ctx: FilterContext, entry: PriceOption): voi
   putChip(s.delLabelList, { label: entry.label, value: entry.value, type: '1' })
 }
 
+const sliderPair = (slider: RangeSlider, pair: Pair): Pair => [
+  Math.min(slider.max, Math.max(slider.min, pair[0])),
+  Math.min(slider.max, Math.max(slider.min, pair[1])),
+]
+
 /**
- * The show hook: pending shared choices are applied on top of the current conditions, each
- * restarting the list; without any, the filters are reset until a listing was opened.
+ * A saved search handed over through the store, taken once: every filter becomes the search's,
+ * the panels are drawn as they stood when it was saved, and the list restarts.
+ */
+export function applySavedSearch(s: BuyCarState, ctx: FilterContext, search: SearchDraft): void {
+  ctx.store.savedSearch = null
+  fullReset(s, ctx.store)
+  const conditions = freshConditions()
+  for (const field of CONDITION_FIELDS)
+    (conditions as unknown as Record<string, unknown>)[field] = search.conditions[field]
+  if (search.conditions.brandObj && conditions.brandID !== null) conditions.brandObj = { ...search.conditions.brandObj }
+  s.conditionData = conditions
+  s.labelValue = search.labelValue
+  ctx.store.labelValue = search.labelValue
+  s.picStatus = search.view.picStatus
+  s.displacementStatus = search.view.displacementStatus
+  s.picSlider.rangeValues = sliderPair(s.picSlider, search.view.price)
+  s.kmSlider.rangeValues = sliderPair(s.kmSlider, search.view.mileage)
+  // the date marks move with the years: marks no longer on the slider leave it at its full range
+  const [from, to] = search.view.date.map((mark) => s.dateList.indexOf(mark))
+  if (from >= 0 && to >= 0) s.dateSlider.rangeValues = [from, to]
+  s.delLabelList.push(...search.filterChips.map((chip) => ({ ...chip })))
+  ctx.restart()
+}
+
+/**
+ * The show hook: a saved search handed over replaces every filter; pending shared choices are
+ * applied on top of the current conditions, each restarting the list; without any, the filters
+ * are reset until a listing was opened.
  */
 export function show(s: BuyCarState, ctx: FilterContext): void {
+  if (ctx.store.savedSearch) return applySavedSearch(s, ctx, ctx.store.savedSearch)
   const { brandObj, picObj, labelValue } = ctx.store
   if (isSet(brandObj) || isSet(picObj) || isSet(labelValue)) {
     if (brandObj) applyBrand(s, ctx, brandObj)

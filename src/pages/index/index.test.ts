@@ -217,7 +217,13 @@ describe('home screen', () => {
     const app = await openHome()
     // the store as the tap leaves it, before the buy-car screen's own show reads and resets it
     ;(home(app).find(selector).element as HTMLElement).click()
-    expect({ ...$store }).toEqual({ searchVlaue: '', brandObj: null, picObj: null, labelValue: null })
+    expect({ ...$store }).toEqual({
+      searchVlaue: '',
+      brandObj: null,
+      picObj: null,
+      labelValue: null,
+      savedSearch: null,
+    })
     await app.flush()
     expect(paths(app)).toEqual([BUY_CAR])
   })

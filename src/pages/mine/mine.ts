@@ -15,6 +15,8 @@ import { fixedPictures } from '@/utils/config'
 import { codeText, type MotoAd, type MotoUser } from '@/utils/records'
 import { currentUser, getMotoUserInfoByID } from '@/utils/user'
 import { textOf } from '@/utils/text'
+import { readSavedSearches } from '@/utils/savedSearches'
+import { checkSavedSearches } from '@/pages/buyCar/savedFilter'
 
 export { prepareOwnVehicle, type OwnVehicle }
 
@@ -43,6 +45,8 @@ export interface MineState {
   collect: number
   seeSkuListNum: number
   cencelShow: boolean
+  /** Listings the saved searches found that the user has not seen. */
+  savedNew: number
 }
 
 export const createMineState = (): MineState => ({
@@ -55,7 +59,16 @@ export const createMineState = (): MineState => ({
   collect: 0,
   seeSkuListNum: 0,
   cencelShow: false,
+  savedNew: 0,
 })
+
+const unseenListings = (): number => readSavedSearches().reduce((sum, s) => sum + s.newCount, 0)
+
+/** "我的订阅" counts what the saved searches found: what storage holds at once, then page 1 of each afresh. */
+function countSavedSearches(state: MineState): void {
+  state.savedNew = unseenListings()
+  void checkSavedSearches().then(() => (state.savedNew = unseenListings()))
+}
 
 /** A booking flag says yes unless it is absent or "0". */
 export const hasBooking = (flag: unknown): boolean => {
@@ -93,6 +106,7 @@ export function showMine(state: MineState, random: () => number = Math.random): 
       .catch(failed('GetUserCollectionList'))
   }
   state.randmNum = Math.min(4, Math.floor(random() * 5))
+  countSavedSearches(state)
   getMotoAdInfoList(6)
     .then((ads) => (state.topImage = withAdImages(ads)))
     .catch(failed('GetMotoAdInfoList'))
@@ -110,6 +124,7 @@ export type MineControl =
   | 'assessment'
   | 'coupons'
   | 'garage'
+  | 'subscriptions'
 
 /** What a tap does: open a route, show a toast, open the assessment dialog, or nothing. */
 export type MineAction =
@@ -117,7 +132,11 @@ export type MineAction =
 
 const open = (url: string): MineAction => ({ kind: 'open', url })
 
+export const SUBSCRIPTIONS = '/minePage/subscriptions/subscriptions'
+
 export function mineAction(control: MineControl, state: Pick<MineState, 'userInfo' | 'userContent'>): MineAction {
+  // saved searches live on the phone: no account needed
+  if (control === 'subscriptions') return open(SUBSCRIPTIONS)
   if (!state.userInfo) return control === 'couponCount' ? { kind: 'none' } : open(LOGIN)
   switch (control) {
     case 'messages':
