@@ -12,7 +12,10 @@ let variant = ''
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
   app = await testApp()
-  variant = app.db.prepare<[], string>('SELECT MotoDetail_ID FROM MotoDetail ORDER BY MotoDetail_ID LIMIT 1').pluck().get()!
+  variant = app.db
+    .prepare<[], string>('SELECT MotoDetail_ID FROM MotoDetail ORDER BY MotoDetail_ID LIMIT 1')
+    .pluck()
+    .get()!
 })
 afterAll(async () => {
   await app.close()
@@ -42,11 +45,19 @@ describe('publishListing', () => {
         optionsType: '1',
       }),
     )
-    expect(page[0]).toMatchObject({ MotoTransaction_ID: id, MotoTransaction_Price: 23456, MotoTransaction_PubTime: '2026-01-30 10:05:00' })
+    expect(page[0]).toMatchObject({
+      MotoTransaction_ID: id,
+      MotoTransaction_Price: 23456,
+      MotoTransaction_PubTime: '2026-01-30 10:05:00',
+    })
     const detail = bodyOf<Record<string, unknown>>(
       await postClient(app, '/api/MotoInfo/GetUsedMotoDetailInfo', { motoTransaction_ID: id, MotoUser_ID: null }),
     )
-    expect(detail).toMatchObject({ MotoDetail_ID: variant, MotoTransaction_Mileage: 3200, MotoTransaction_FirstTime: '2024-05' })
+    expect(detail).toMatchObject({
+      MotoDetail_ID: variant,
+      MotoTransaction_Mileage: 3200,
+      MotoTransaction_FirstTime: '2024-05',
+    })
     const photos = bodyOf<{ MotoPicture_Url: string }[]>(
       await postClient(app, '/api/MotoInfo/GetMotoPictureList', { motoTransaction_ID: id }),
     )
