@@ -1,7 +1,11 @@
 // First-screen speed as a phone on a mobile network sees it: Lighthouse's mobile defaults
 // (simulated slow 4G and a 4x slower processor) on a static floor page that copies the app's
-// first screen and on the app's pages, side by side in one run, median of RUNS (default 3).
-//   npx tsx bench/lighthouse.ts          (npm run bench runs it too; BENCH_NO_BUILD=1 skips the build)
+// first screen and on the app's pages, interleaved (A B C A B C ...) in one run, median of RUNS
+// (default 5). Beside Lighthouse's figures, each page is also loaded in Chromium under the same
+// throttling applied for real, where Element Timing tells when the screen's main content (its
+// first card, photo or word) is painted, beside the largest paint observed in that load.
+//   npx tsx bench/lighthouse.ts          (npm run bench runs it too; BENCH_NO_BUILD=1 skips the build,
+//                                         PAGES=buy,detail measures the pages whose names hold a word)
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -9,12 +13,12 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../server/main'
 import { repoRoot } from '../server/settings'
 
-const RUNS = Number(process.env.RUNS ?? 3)
+const RUNS = Number(process.env.RUNS ?? 5)
 
 interface Figures {
   score: number
@@ -22,6 +26,20 @@ interface Figures {
   lcp: number | null
   cls: number
   tbt: number
+}
+
+/** Paints observed in a throttled load, ms from navigation start. */
+interface Observed {
+  lcp: number | null
+  main: number | null
+}
+
+interface BenchPage {
+  name: string
+  url: string
+  returning: boolean
+  /** The screen's main content: Element Timing is asked for on the elements it matches. */
+  main: string
 }
 
 /** The floor page at "/", everything else (its picture) from the service. */
@@ -97,14 +115,80 @@ async function measure(url: string, returning = false): Promise<Figures> {
   }
 }
 
+/** DevTools throttling as Lighthouse applies it for its mobile defaults (slow 4G, 4x CPU). */
+const THROTTLING = { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+const CPU_SLOWDOWN = 4
+const SETTLE_MS = 15000
+
+/**
+ * The page script that marks the main content's elements for Element Timing as they are added
+ * and keeps the paints seen. A text, as tsx would name the helpers of a function it compiles.
+ */
+const paintWatch = (selector: string) => `
+  const seen = { lcp: null, main: null }
+  window.__benchPaints = seen
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll(${JSON.stringify(selector)}))
+      if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'main')
+  }).observe(document, { childList: true, subtree: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const at = e.renderTime || e.loadTime
+      if (e.entryType === 'largest-contentful-paint') seen.lcp = at
+      else if (e.identifier === 'main') seen.main = seen.main === null ? at : Math.min(seen.main, at)
+    }
+  }).observe({ entryTypes: ['largest-contentful-paint', 'element'] })
+`
+
+/**
+ * One load in a fresh context under real throttling.
+ */
+async function observe(browser: Browser, page: BenchPage): Promise<Observed> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  })
+  try {
+    if (page.returning)
+      await context.addInitScript(() => {
+        if (location.pathname === '/' && !localStorage.getItem('first_start'))
+          localStorage.setItem('first_start', JSON.stringify('1'))
+      })
+    await context.addInitScript(paintWatch(page.main))
+    const tab = await context.newPage()
+    const cdp = await context.newCDPSession(tab)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLING })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await tab.goto(page.url, { waitUntil: 'load' })
+    await tab
+      .waitForFunction(() => (window as unknown as { __benchPaints: Observed }).__benchPaints.main !== null, null, {
+        timeout: SETTLE_MS,
+      })
+      .catch(() => {})
+    // a later, larger paint still counts as the largest
+    await tab.waitForTimeout(1000)
+    return await tab.evaluate(() => (window as unknown as { __benchPaints: Observed }).__benchPaints)
+  } finally {
+    await context.close()
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
+/** The median of the values present, when more than half the runs have one. */
+function medianPresent(values: (number | null)[]): number | null {
+  const present = values.filter((v): v is number => v !== null)
+  return present.length * 2 > values.length ? median(present) : null
+}
+
 function medianOf(runs: Figures[]): Figures {
-  const lcps = runs.map((r) => r.lcp).filter((v): v is number => v !== null)
   return {
     score: median(runs.map((r) => r.score)),
     fcp: median(runs.map((r) => r.fcp)),
-    lcp: lcps.length * 2 > runs.length ? median(lcps) : null,
+    lcp: medianPresent(runs.map((r) => r.lcp)),
     cls: median(runs.map((r) => r.cls)),
     tbt: median(runs.map((r) => r.tbt)),
   }
@@ -122,32 +206,71 @@ async function main() {
   const floor = await startFloor(service.url)
   try {
     const detail = `${service.url}#/homePage/skuDetails/skuDetails?MotoTransaction_ID=${await firstListing(service.url)}`
-    // [name, address, returning user]: a new user's home tab lies under the feature pages
-    const pages: [string, string, boolean][] = [
-      ['floor (static first screen)', floor.url, false],
-      ['/ (new user: feature pages)', service.url, false],
-      ['/ (returning user: launch screen)', service.url, true],
-      ['home tab (new user: feature pages)', `${service.url}#/pages/index/index`, false],
-      ['home tab (returning user)', `${service.url}#/pages/index/index`, true],
-      ['buy-car tab', `${service.url}#/pages/buyCar/buyCar`, true],
-      ['listing detail', detail, true],
+    // a new user's home tab lies under the feature pages
+    const all: BenchPage[] = [
+      { name: 'floor (static first screen)', url: floor.url, returning: false, main: 'main' },
+      { name: '/ (new user: feature pages)', url: service.url, returning: false, main: '.feature__picture' },
+      { name: '/ (returning user: launch screen)', url: service.url, returning: true, main: '.start__picture' },
+      {
+        name: 'home tab (new user: feature pages)',
+        url: `${service.url}#/pages/index/index`,
+        returning: false,
+        main: '.feature__picture',
+      },
+      {
+        name: 'home tab (returning user)',
+        url: `${service.url}#/pages/index/index`,
+        returning: true,
+        main: '.home__banner img',
+      },
+      {
+        name: 'buy-car tab',
+        url: `${service.url}#/pages/buyCar/buyCar`,
+        returning: true,
+        main: '.sku-card__picture img',
+      },
+      { name: 'listing detail (shared link, new user)', url: detail, returning: false, main: '.gallery__img' },
+      { name: 'listing detail (returning user)', url: detail, returning: true, main: '.gallery__img' },
+      { name: 'sell tab', url: `${service.url}#/pages/sellCar/sellCar`, returning: true, main: '.sell__top img' },
+      { name: 'mine tab', url: `${service.url}#/pages/mine/mine`, returning: true, main: '.mine__backdrop-img' },
+      { name: 'search', url: `${service.url}#/pages/search/search`, returning: true, main: '.search__word' },
     ]
-    const results: [string, Figures][] = []
-    for (const [name, url, returning] of pages) {
-      const runs: Figures[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(url, returning))
-      results.push([name, medianOf(runs)])
-      process.stdout.write('.')
+    const words = process.env.PAGES?.split(',').filter(Boolean)
+    const pages = all.filter((p, i) => i === 0 || !words || words.some((w) => p.name.includes(w)))
+    const runs = pages.map(() => ({ lighthouse: [] as Figures[], observed: [] as Observed[] }))
+    const browser = await chromium.launch({ executablePath: chromiumPath() })
+    try {
+      // interleaved, so that a slower moment of the shared machine falls on every page alike
+      for (let run = 0; run < RUNS; run++) {
+        for (const [i, page] of pages.entries()) {
+          runs[i].lighthouse.push(await measure(page.url, page.returning))
+          runs[i].observed.push(await observe(browser, page))
+          process.stdout.write('.')
+        }
+      }
+    } finally {
+      await browser.close()
     }
-    const floorLcp = results[0][1].lcp
+    const results = pages.map((page, i) => ({
+      name: page.name,
+      figures: medianOf(runs[i].lighthouse),
+      lcp: medianPresent(runs[i].observed.map((o) => o.lcp)),
+      main: medianPresent(runs[i].observed.map((o) => o.main)),
+      shifts: runs[i].lighthouse.filter((r) => r.cls > 0.02).length,
+    }))
+    const floorLcp = results[0].figures.lcp
+    const floorObserved = results[0].lcp
     const s = (ms: number | null) => (ms === null ? 'none' : `${(ms / 1000).toFixed(2)} s`)
-    console.log(`\nLighthouse mobile defaults, median of ${RUNS}`)
-    console.log('| page | score | first paint | largest paint | largest paint / floor | layout shift | blocking time |')
-    console.log('|---|---|---|---|---|---|---|')
-    for (const [name, f] of results) {
-      const ratio = f.lcp !== null && floorLcp ? (f.lcp / floorLcp).toFixed(2) : '–'
+    const ratio = (ms: number | null, base: number | null) => (ms !== null && base ? (ms / base).toFixed(2) : '–')
+    console.log(`\nLighthouse mobile defaults, median of ${RUNS}; observed: the same throttling applied in Chromium`)
+    console.log(
+      '| page | score | first paint | largest paint | / floor | layout shift | runs over 0.02 | blocking time | observed largest paint | observed main content | main / floor |',
+    )
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|')
+    for (const r of results) {
+      const f = r.figures
       console.log(
-        `| ${name} | ${f.score} | ${s(f.fcp)} | ${s(f.lcp)} | ${ratio} | ${f.cls.toFixed(3)} | ${Math.round(f.tbt)} ms |`,
+        `| ${r.name} | ${f.score} | ${s(f.fcp)} | ${s(f.lcp)} | ${ratio(f.lcp, floorLcp)} | ${f.cls.toFixed(3)} | ${r.shifts} | ${Math.round(f.tbt)} ms | ${s(r.lcp)} | ${s(r.main)} | ${ratio(r.main, floorObserved)} |`,
       )
     }
   } finally {
