@@ -4,6 +4,7 @@ import './styles/tokens.css'
 import './styles/app.css'
 import { navigator } from './app/nav'
 import { bootNavigator } from './app/boot'
+import { startFirstScreen } from './app/firstData'
 import { afterNextPaint, applyPreloadedStyles } from './app/styles'
 import { log } from './platform/log'
 import { getVersionName, registerEditionWorker, watchBoot } from './platform/runtime'
@@ -11,10 +12,9 @@ import { getVersionName, registerEditionWorker, watchBoot } from './platform/run
 // the edition reports whether its frame came up, so that one failing to start is rolled back
 const boot = watchBoot(getVersionName())
 bootNavigator(navigator)
-// its own chunk, loaded beside the first screen's, so the entry stays small
-import('./app/firstScreen')
-  .then((m) => m.startFirstScreenQueries(navigator))
-  .catch((err: unknown) => log('main.firstScreen', err))
+// the first screen's queries start from the address, beside the loading of the screen's code
+const first = navigator.top()
+if (first) startFirstScreen(first.path, first.query).catch((err: unknown) => log('main.firstData', err))
 // the frame in a chunk of its own too: an error while its code loads is a failed start as well
 void Promise.all([import('./app/launchApp'), applyPreloadedStyles(), afterNextPaint()])
   .then(([{ launchApp }]) => launchApp('#app'))

@@ -1,5 +1,4 @@
 // The advertisement query, as each screen that shows advertisements sends it.
-import { log } from '@/platform/log'
 import { $http, decodeBody, isSuccess, postSigned } from './http/request'
 import { listOf } from './http/decode'
 import { $config } from './config'
@@ -15,29 +14,6 @@ const requests: Record<string, { url: string; postData: Record<string, unknown> 
   '3': { url: '/api/MotoAd/GetMotoAdInfoList', postData: { MotoAd_Position: '3' } },
   '5': { url: '/api/MotoAd/GetMotoAdInfoList', postData: { MotoAd_Position: 5 } },
   '6': { url: '/api/MotoAd/GetMotoAdInfoList', postData: { MotoAd_Position: 6 } },
-}
-
-export type EarlyQuery = 'launch' | 'feature' | 'banner'
-
-const early = new Map<EarlyQuery, Promise<unknown>>()
-/** Queries a screen already sent itself: starting them early would only ask twice. */
-const asked = new Set<EarlyQuery>()
-
-/** Starts a first screen's query at once, while the screen's code still loads; the screen takes it up once. */
-export function startEarly(key: EarlyQuery, query: () => Promise<unknown>): void {
-  if (asked.has(key)) return
-  const pending = query()
-  // a query no screen took up is only logged
-  pending.catch((err: unknown) => log(`ads.early.${key}`, err))
-  early.set(key, pending)
-}
-
-/** The query started early under `key`, once; otherwise a query of its own. */
-export function takeEarly<T>(key: EarlyQuery, query: () => Promise<T>): Promise<T> {
-  const pending = early.get(key) as Promise<T> | undefined
-  early.delete(key)
-  asked.add(key)
-  return pending ?? query()
 }
 
 /** Advertisements of a position, through the request client. Callers add the picture address. */

@@ -1,6 +1,8 @@
 // The listing detail screen: what it derives from its replies (addresses, texts, tab names,
 // flags), its state, and its loads, toggles and submissions. The view draws the state and
 // forwards taps here.
+import { markRaw } from 'vue'
+import { declareFirstData, type PageQuery } from '@/app/firstData'
 import { today } from '@/platform/clock'
 import { showModal, showToast } from '@/platform/feedback'
 import { log, logFailure } from '@/platform/log'
@@ -116,6 +118,20 @@ export function safePictureUrl(url: unknown): string {
   return /^https?$/i.test(scheme[1]) ? url : ''
 }
 
+/** The listing and its photos come first; the first photo is the top of the screen. */
+export const firstData = declareFirstData({
+  start: (q: PageQuery) =>
+    isRecordId(q.MotoTransaction_ID)
+      ? {
+          detail: getUsedMotoDetailInfo(q.MotoTransaction_ID, currentUser()),
+          pictures: getMotoPictureList(q.MotoTransaction_ID),
+        }
+      : null,
+  picture: async ({ pictures }) => safePictureUrl(preparePictures(await pictures)[0]?.image) || null,
+})
+
+export type DetailFirstData = NonNullable<ReturnType<typeof firstData.start>>
+
 export interface DetailState {
   MotoTransaction_ID: string
   /** The screen was opened with something that is not a listing identifier: nothing is queried. */
@@ -141,6 +157,8 @@ export interface DetailState {
   submitting: boolean
   cartGuard: () => boolean
   favouriteGuard: () => boolean
+  /** The replies started with the app for the first show, taken up by it. */
+  first: DetailFirstData | null
 }
 
 export function createDetailState(): DetailState {
@@ -165,6 +183,7 @@ export function createDetailState(): DetailState {
     submitting: false,
     cartGuard: repeatGuard(2000),
     favouriteGuard: repeatGuard(2000),
+    first: null,
   }
 }
 
@@ -175,13 +194,14 @@ export interface DetailContext {
 
 const failedAt = (where: string) => logFailure(`skuDetails.${where}`)
 
-export function load(s: DetailState, listingId: unknown): void {
+export function load(s: DetailState, listingId: unknown, first: DetailFirstData | null = null): void {
   if (!isRecordId(listingId)) {
     s.unknownListing = true
     log('skuDetails', 'not a listing identifier', listingId)
     return
   }
   s.MotoTransaction_ID = listingId
+  s.first = first ? markRaw(first) : null
   s.userInfo = currentUser()
   if (s.userInfo) insertUserBrowse(currentUser()?.MotoUser_ID, listingId).catch(failedAt('InsertUserBrowse'))
 }
@@ -190,15 +210,17 @@ export function load(s: DetailState, listingId: unknown): void {
 export function show(s: DetailState): void {
   s.userInfo = currentUser()
   if (s.unknownListing) return
-  loadDetail(s)
-  loadPictures(s)
+  const first = s.first
+  s.first = null
+  loadDetail(s, first?.detail)
+  loadPictures(s, first?.pictures)
   loadInspection(s)
   loadFlaws(s)
   rebuildDays(s.timeList, today())
 }
 
-export function loadDetail(s: DetailState): void {
-  getUsedMotoDetailInfo(s.MotoTransaction_ID, s.userInfo)
+export function loadDetail(s: DetailState, early?: Promise<MotoDetailListing>): void {
+  ;(early ?? getUsedMotoDetailInfo(s.MotoTransaction_ID, s.userInfo))
     .then((record) => {
       s.skuInfo = prepareDetail(record)
       s.max_price = record.MotoTransaction_Price
@@ -212,8 +234,8 @@ export function loadDetail(s: DetailState): void {
     .finally(() => (s.detailPending = false))
 }
 
-function loadPictures(s: DetailState): void {
-  getMotoPictureList(s.MotoTransaction_ID)
+function loadPictures(s: DetailState, early?: Promise<MotoPicture[]>): void {
+  ;(early ?? getMotoPictureList(s.MotoTransaction_ID))
     .then((pictures) => (s.list = preparePictures(Array.isArray(pictures) ? pictures : [])))
     .catch(failedAt('GetMotoPictureList'))
 }

@@ -1,7 +1,9 @@
 // The home screen's queries and hand-overs to the buy-car tab.
 import { $http } from '@/utils/http/request'
 import { $config } from '@/utils/config'
-import { getMotoAdInfoList, takeEarly, withAdImages } from '@/utils/ads'
+import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
+import { hasStorage } from '@/platform/storage'
+import { declareFirstData, takeFirstData } from '@/app/firstData'
 import { getHotBrands } from '@/utils/hotBrands'
 import { listOf } from '@/utils/http/decode'
 import { motoTransaction, type MotoAd, type MotoBrand, type MotoTransaction, type MotoUser } from '@/utils/records'
@@ -33,9 +35,16 @@ export const shortcuts: readonly LabelShortcut[] = Object.freeze([
   { caption: '快速卖车', icon: icon('icon_sell.png') },
 ])
 
+/** The banners come first; on a first start the feature pages cover this screen. */
+export const firstData = declareFirstData({
+  start: () => ({ banners: getMotoAdInfoList('2') }),
+  picture: async ({ banners }) => withAdImages(await banners)[0]?.image,
+  cover: () => (hasStorage('first_start') ? null : 'pages/ad'),
+})
+
 /** Banners of position "2", each with its picture address. */
 export async function getBanner(): Promise<MotoAd[]> {
-  return withAdImages(await takeEarly('banner', () => getMotoAdInfoList('2')))
+  return withAdImages(await (takeFirstData(firstData)?.banners ?? getMotoAdInfoList('2')))
 }
 
 /** The recommended pictures; `MotoUser_ID` travels only when a user is signed in. */

@@ -1,5 +1,6 @@
 // The mine tab: what it loads on every show, how the user's own vehicles are prepared, and where
 // each control leads for a signed-in and a signed-out user. The view draws this state.
+import { declareFirstData, takeFirstData } from '@/app/firstData'
 import { $store } from '@/store'
 import { logFailure } from '@/platform/log'
 import {
@@ -84,6 +85,12 @@ export function avatarOf(user: MotoUser | null, randmNum: number): string {
 
 const failed = (what: string) => logFailure(`mine.${what}`)
 
+/** The header's backdrop picture comes first. */
+export const firstData = declareFirstData({
+  start: () => ({ backdrop: getMotoAdInfoList(6) }),
+  picture: async ({ backdrop }) => withAdImages(await backdrop)[0]?.image,
+})
+
 /** The show hook, in its order. Each call lands in its own field whenever it answers. */
 export function showMine(state: MineState, random: () => number = Math.random): void {
   $store.labelValue = null
@@ -107,7 +114,7 @@ export function showMine(state: MineState, random: () => number = Math.random): 
   }
   state.randmNum = Math.min(4, Math.floor(random() * 5))
   countSavedSearches(state)
-  getMotoAdInfoList(6)
+  ;(takeFirstData(firstData)?.backdrop ?? getMotoAdInfoList(6))
     .then((ads) => (state.topImage = withAdImages(ads)))
     .catch(failed('GetMotoAdInfoList'))
 }

@@ -1,6 +1,7 @@
 // The sell screen's rules: the vehicle form, the brand panel's steps, the two pickers, the
 // "高价卖车" decision, the booking panel's day list and the booking's post record. Plain
 // TypeScript; the view draws this state and forwards taps to it.
+import { declareFirstData, takeFirstData } from '@/app/firstData'
 import { makePhoneCall, type ShareContent } from '@/platform/device'
 import { showModal, showToast } from '@/platform/feedback'
 import { logFailure } from '@/platform/log'
@@ -225,6 +226,12 @@ export interface SellContext {
 
 const failedAt = (where: string) => logFailure(`sellCar.${where}`)
 
+/** The header pictures come first: they are the top of the screen. */
+export const firstData = declareFirstData({
+  start: () => ({ topImages: getTopImages() }),
+  picture: async ({ topImages }) => (await topImages)[0]?.MotoAd_Url,
+})
+
 /** Every show: the shared label cleared, the user read, the lists and pictures fetched, the days and end date rebuilt. */
 export function refresh(s: SellState, now: number): void {
   $store.labelValue = null
@@ -245,7 +252,7 @@ export function refresh(s: SellState, now: number): void {
   getSellHotBrands()
     .then((brands) => (s.hotBrandList = brands))
     .catch(failedAt('GetHotMotoBrandInfoList'))
-  getTopImages()
+  ;(takeFirstData(firstData)?.topImages ?? getTopImages())
     .then((ads) => (s.topImage = ads))
     .catch(failedAt('topImages'))
   s.end_date = endDate(new Date(now))

@@ -1,8 +1,9 @@
 // The launch screen's queries and its countdown: one countdown for the module, so a second show
 // never leaves two running.
 import { log } from '@/platform/log'
-import { setStorageSync } from '@/platform/storage'
-import { getMotoAdInfoList, takeEarly, withAdImages } from '@/utils/ads'
+import { hasStorage, setStorageSync } from '@/platform/storage'
+import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
+import { declareFirstData, takeFirstData } from '@/app/firstData'
 import { $config } from '@/utils/config'
 import { createCountdown, type Countdown } from '@/utils/countdown'
 import { postSigned } from '@/utils/http/request'
@@ -29,9 +30,16 @@ export function countdownRunning(): boolean {
   return current?.running() ?? false
 }
 
+/** The launch banners come first; on a first start the feature pages cover this screen. */
+export const firstData = declareFirstData({
+  start: () => ({ banners: getMotoAdInfoList('1') }),
+  picture: async ({ banners }) => withAdImages(await banners)[0]?.image,
+  cover: () => (hasStorage('first_start') ? null : 'pages/ad'),
+})
+
 /** The launch banners (position "1") with their picture addresses; a reply marks the app as started once. */
 export async function getLaunchBanners(): Promise<MotoAd[]> {
-  const ads = await takeEarly('launch', () => getMotoAdInfoList('1'))
+  const ads = await (takeFirstData(firstData)?.banners ?? getMotoAdInfoList('1'))
   setStorageSync('isFrist', true)
   setStorageSync('is_Frist', 1)
   return withAdImages(ads)

@@ -1,0 +1,90 @@
+// A screen's first data: the queries its first paint needs and the picture they lead to, declared
+// in the screen's rules module (`<route>.ts`, export `firstData`). The frame starts them from the
+// address as the app starts, beside the loading of the screen's code; the screen takes the
+// replies up once, and every later show asks afresh.
+import { log } from '@/platform/log'
+
+export type PageQuery = Record<string, string>
+type Replies = Record<string, Promise<unknown>>
+
+export interface FirstData<R extends Replies> {
+  /** The queries of the first paint at this address; null for an address that needs none. */
+  start(query: PageQuery): R | null
+  /** The first picture the replies lead to, asked for at high priority as soon as it is known. */
+  picture?(replies: R): Promise<string | null | undefined>
+  /** The page that opens over this one at a start (the feature pages on a first start), if any. */
+  cover?(): string | null
+}
+
+export const declareFirstData = <R extends Replies>(declaration: FirstData<R>): FirstData<R> => declaration
+
+type AnyFirstData = FirstData<Replies>
+type Rules = { firstData?: AnyFirstData }
+
+const rules = import.meta.glob<Rules>([
+  '../pages/**/*.ts',
+  '../homePage/**/*.ts',
+  '../minePage/**/*.ts',
+  '!**/*.test.ts',
+])
+
+const started = new Map<AnyFirstData, { query: string; replies: Replies }>()
+/** Declarations a screen already took up: starting them afterwards would only ask twice. */
+const taken = new WeakSet<AnyFirstData>()
+
+const queryText = (query: PageQuery) =>
+  JSON.stringify(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+
+/** Asks the browser for a picture at high priority, ahead of icons and other pictures. */
+export function preloadPicture(url: string, doc: Document = document): void {
+  if (doc.head.querySelector(`link[rel="preload"][href="${CSS.escape(url)}"]`)) return
+  const link = doc.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  doc.head.append(link)
+}
+
+/** Starts a declaration's queries for `query` and, once known, its first picture. */
+export function startFirstData<R extends Replies>(declaration: FirstData<R>, query: PageQuery = {}): void {
+  const key = declaration as unknown as AnyFirstData
+  if (taken.has(key) || started.has(key)) return
+  const replies = declaration.start(query)
+  if (!replies) return
+  // a reply no screen took up is only logged; the screen's own handling applies once it takes it
+  for (const [name, pending] of Object.entries(replies)) pending.catch((err: unknown) => log(`firstData.${name}`, err))
+  started.set(key, { query: queryText(query), replies })
+  declaration
+    .picture?.(replies)
+    .then((url) => url && preloadPicture(url))
+    .catch((err: unknown) => log('firstData.picture', err))
+}
+
+/**
+ * The replies started for this screen's first paint at `query`, once; null when none were
+ * started (or for another address), and the screen asks itself.
+ */
+export function takeFirstData<R extends Replies>(declaration: FirstData<R>, query: PageQuery = {}): R | null {
+  const key = declaration as unknown as AnyFirstData
+  const early = started.get(key)
+  started.delete(key)
+  taken.add(key)
+  return early && early.query === queryText(query) ? (early.replies as R) : null
+}
+
+async function declarationOf(path: string): Promise<AnyFirstData | undefined> {
+  const load = rules[`../${path}.ts`]
+  return load ? (await load()).firstData : undefined
+}
+
+/** Starts the first data of the page a start at this address shows first. */
+export async function startFirstScreen(path: string, query: PageQuery): Promise<void> {
+  let declaration = await declarationOf(path)
+  const cover = declaration?.cover?.()
+  if (cover) {
+    declaration = await declarationOf(cover)
+    query = {}
+  }
+  if (declaration) startFirstData(declaration, query)
+}
