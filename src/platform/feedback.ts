@@ -19,6 +19,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import { openLayer } from './backLayer'
+import { feedbackLoaded } from './feedbackOnDemand'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -116,3 +117,5 @@ export function showActionSheet(items: string[], cancelText = '取消'): Promise
     app.mount(host)
   })
 }
+
+feedbackLoaded({ showToast, showLoading, hideLoading })

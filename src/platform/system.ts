@@ -20,10 +20,14 @@ export function platformFromUserAgent(ua: string): PlatformName {
   return 'other'
 }
 
+/** The platform alone: unlike the window size, reading it makes the browser lay nothing out. */
+export function getPlatform(): PlatformName {
+  return override?.platform ?? platformFromUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '')
+}
+
 export function getSystemInfo(): SystemInfo {
-  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
   const info: SystemInfo = {
-    platform: platformFromUserAgent(ua),
+    platform: getPlatform(),
     windowHeight: typeof window !== 'undefined' ? window.innerHeight : 0,
     windowWidth: typeof window !== 'undefined' ? window.innerWidth : 0,
     statusBarHeight: 0,

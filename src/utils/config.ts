@@ -1,5 +1,6 @@
 // The configuration every screen reaches as $config, and $api.
-import { showToast as platformToast, type ToastIcon } from '@/platform/feedback'
+import type { ToastIcon } from '@/platform/feedback'
+import { toastOnDemand } from '@/platform/feedbackOnDemand'
 import { settings } from './settings'
 
 const images = (folder: string) => `${settings.imageHost}/Content/Images/${folder}/`
@@ -38,7 +39,7 @@ export const $config = {
     return { 'Content-Type': isJson ? 'application/json' : 'application/x-www-form-urlencoded' }
   },
   showToast(message: string, icon: ToastIcon = 'none', duration = 1000): void {
-    platformToast(message, icon, duration)
+    toastOnDemand(message, icon, duration)
   },
   ...pictures,
   staffId: settings.staffId,

@@ -9,7 +9,12 @@ import { fakeService, rawReply } from '../../../test/fakeService'
 import { flush } from '../../../test/mountPage'
 
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedbackOnDemand', () => ({
+  toastOnDemand: feedback.showToast,
+  showLoadingOnDemand: feedback.showLoading,
+  hideLoadingOnDemand: feedback.hideLoading,
+  feedbackLoaded: () => {},
+}))
 
 beforeEach(() => {
   feedback.showToast.mockClear()

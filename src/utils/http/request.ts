@@ -2,8 +2,8 @@
 // shows the service's message on a refusal and hides the loading indicator when a call ends.
 import { $api, $config, type Fields } from '@/utils/config'
 import { getStorageSync } from '@/platform/storage'
-import { getSystemInfo, type PlatformName } from '@/platform/system'
-import { hideLoading, showLoading } from '@/platform/feedback'
+import { getPlatform, type PlatformName } from '@/platform/system'
+import { hideLoadingOnDemand as hideLoading, showLoadingOnDemand as showLoading } from '@/platform/feedbackOnDemand'
 import { postFields, postJson, upload, type HttpReply } from '@/platform/http'
 import { log } from '@/platform/log'
 import { postDataText, signPostData } from './sign'
@@ -160,7 +160,7 @@ const envelopeOf = (data: Record<string, unknown>): Fields =>
     data,
     configData: $config.configData,
     user: storedUser(),
-    platform: getSystemInfo().platform,
+    platform: getPlatform(),
     key: $config.key,
   })
 
@@ -222,7 +222,7 @@ async function uploadFile({ url, file, name, data, onFailure }: UploadOptions): 
     data,
     configData: $config.configData,
     user: storedUser(),
-    platform: getSystemInfo().platform,
+    platform: getPlatform(),
     key: $config.key,
   })
   let raw: HttpReply

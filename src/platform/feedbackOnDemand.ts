@@ -1,0 +1,35 @@
+// Feedback for code on the start path (the request client, the configuration): Vant's toast and
+// dialog code loads the first time one of them shows something, not with the first screen.
+import type { ToastIcon } from './feedback'
+import { log } from './log'
+
+interface Feedback {
+  showToast(message: string, icon?: ToastIcon, duration?: number): void
+  showLoading(title?: string): void
+  hideLoading(): void
+}
+
+let loaded: Feedback | null = null
+let loading: Promise<Feedback> | null = null
+
+/** feedback.ts announces itself as it loads, whoever imported it first. */
+export function feedbackLoaded(feedback: Feedback): void {
+  loaded = feedback
+}
+
+function withFeedback(use: (feedback: Feedback) => void): void {
+  if (loaded) return use(loaded)
+  loading ??= import('./feedback')
+  loading.then(use).catch((err: unknown) => log('feedback.load', err))
+}
+
+export const toastOnDemand = (message: string, icon?: ToastIcon, duration?: number): void =>
+  withFeedback((f) => f.showToast(message, icon, duration))
+
+export const showLoadingOnDemand = (title?: string): void => withFeedback((f) => f.showLoading(title))
+
+/** Hides the loading indicator; with no feedback code loaded or on its way nothing can be showing. */
+export function hideLoadingOnDemand(): void {
+  if (loaded) loaded.hideLoading()
+  else if (loading) withFeedback((f) => f.hideLoading())
+}
