@@ -6,15 +6,19 @@ import { navigator } from './app/nav'
 import { bootNavigator } from './app/boot'
 import { startFirstScreen } from './app/firstData'
 import { afterNextPaint, applyPreloadedStyles } from './app/styles'
+import { addPageIcon } from './app/pageIcon'
 import { log } from './platform/log'
 import { getVersionName, registerEditionWorker, watchBoot } from './platform/runtime'
 
 // the edition reports whether its frame came up, so that one failing to start is rolled back
 const boot = watchBoot(getVersionName())
 bootNavigator(navigator)
-// the first screen's queries start from the address, beside the loading of the screen's code
+// the first screen's queries start from the address, beside the loading of the screen's code;
+// the tab icon (24 KB) comes after the first screen's picture
 const first = navigator.top()
-if (first) startFirstScreen(first.path, first.query).catch((err: unknown) => log('main.firstData', err))
+void (first ? startFirstScreen(first.path, first.query) : Promise.resolve())
+  .catch((err: unknown) => log('main.firstData', err))
+  .then(() => addPageIcon('/static/imgs/home/logo.png'))
 // the frame in a chunk of its own too: an error while its code loads is a failed start as well
 void Promise.all([import('./app/launchApp'), applyPreloadedStyles(), afterNextPaint()])
   .then(([{ launchApp }]) => launchApp('#app'))

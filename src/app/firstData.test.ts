@@ -41,8 +41,8 @@ describe('first screen queries started with the app', () => {
   it('a returning user on the home tab asks for its banners once, before the screen, which shows that reply', async () => {
     setStorageSync('first_start', '1')
     const svc = service()
-    await boot('/pages/index/index')
-    expect(callsWith(svc, BANNER)).toBe(1)
+    void boot('/pages/index/index')
+    await until(() => callsWith(svc, BANNER) === 1, 'the early banner query')
     const app = await mountApp({ start: 'pages/index/index' })
     await until(() => app.page().findAll('.home__banner img').length > 0, 'the banner')
     expect(callsWith(svc, BANNER)).toBe(1)
@@ -50,8 +50,8 @@ describe('first screen queries started with the app', () => {
 
   it('a first start asks for the feature pages once, before the screen, which shows that reply', async () => {
     const svc = service()
-    await boot('/pages/start/start')
-    expect(callsWith(svc, FEATURE)).toBe(1)
+    void boot('/pages/start/start')
+    await until(() => callsWith(svc, FEATURE) === 1, 'the early feature query')
     const app = await mountApp({ start: 'pages/start/start' })
     await until(() => app.page('pages/ad').findAll('.ad-poster__main').length > 0, 'the feature page')
     expect(callsWith(svc, FEATURE)).toBe(1)
@@ -68,15 +68,16 @@ describe('first screen queries started with the app', () => {
     await boot('/pages/start/start')
     expect(callsWith(svc, LAUNCH)).toBe(1)
   })
+
   it('a shared listing link asks for the listing and its photos once, and the first photo at high priority', async () => {
     setStorageSync('first_start', '1')
     const svc = service()
       .on('MotoInfo/GetUsedMotoDetailInfo', () => ({ MotoTransaction_ID: 'L-77', MotoDetail_Name: '早到的车' }))
       .on('MotoInfo/GetMotoPictureList', () => [{ MotoPicture_ID: 'p1', MotoPicture_Url: 'early-77.jpg' }])
-    await boot('homePage/skuDetails/skuDetails', { MotoTransaction_ID: 'L-77' })
+    void boot('homePage/skuDetails/skuDetails', { MotoTransaction_ID: 'L-77' })
     const detailCalls = () => svc.calls.filter((c) => c.url.includes('GetUsedMotoDetailInfo')).length
     const pictureCalls = () => svc.calls.filter((c) => c.url.includes('GetMotoPictureList')).length
-    expect([detailCalls(), pictureCalls()]).toEqual([1, 1])
+    await until(() => detailCalls() + pictureCalls() === 2, 'the early listing queries')
     await until(() => preloads().some((p) => p.href?.endsWith('early-77.jpg')), 'the photo preload')
     expect(preloads().find((p) => p.href?.endsWith('early-77.jpg'))?.priority).toBe('high')
     const app = await mountApp({ start: 'homePage/skuDetails/skuDetails', query: { MotoTransaction_ID: 'L-77' } })

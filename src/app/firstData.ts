@@ -35,19 +35,24 @@ const taken = new WeakSet<AnyFirstData>()
 const queryText = (query: PageQuery) =>
   JSON.stringify(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
 
-/** Asks the browser for a picture at high priority, ahead of icons and other pictures. */
-export function preloadPicture(url: string, doc: Document = document): void {
-  if (doc.head.querySelector(`link[rel="preload"][href="${CSS.escape(url)}"]`)) return
+/** Asks the browser for a picture at high priority, ahead of icons and other pictures; resolves once it came or failed. */
+export function preloadPicture(url: string, doc: Document = document): Promise<void> {
+  if (doc.head.querySelector(`link[rel="preload"][href="${CSS.escape(url)}"]`)) return Promise.resolve()
   const link = doc.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
   link.href = url
   link.setAttribute('fetchpriority', 'high')
+  const done = new Promise<void>((resolve) => (link.onload = link.onerror = () => resolve()))
   doc.head.append(link)
+  return done
 }
 
-/** Starts a declaration's queries for `query` and, once known, its first picture. */
-export function startFirstData<R extends Replies>(declaration: FirstData<R>, query: PageQuery = {}): void {
+/** Starts a declaration's queries for `query` and, once known, its first picture; resolves once that picture came. */
+export async function startFirstData<R extends Replies>(
+  declaration: FirstData<R>,
+  query: PageQuery = {},
+): Promise<void> {
   const key = declaration as unknown as AnyFirstData
   if (taken.has(key) || started.has(key)) return
   const replies = declaration.start(query)
@@ -55,10 +60,12 @@ export function startFirstData<R extends Replies>(declaration: FirstData<R>, que
   // a reply no screen took up is only logged; the screen's own handling applies once it takes it
   for (const [name, pending] of Object.entries(replies)) pending.catch((err: unknown) => log(`firstData.${name}`, err))
   started.set(key, { query: queryText(query), replies })
-  declaration
-    .picture?.(replies)
-    .then((url) => url && preloadPicture(url))
-    .catch((err: unknown) => log('firstData.picture', err))
+  try {
+    const url = await declaration.picture?.(replies)
+    if (url) await preloadPicture(url)
+  } catch (err) {
+    log('firstData.picture', err)
+  }
 }
 
 /**
@@ -78,7 +85,7 @@ async function declarationOf(path: string): Promise<AnyFirstData | undefined> {
   return load ? (await load()).firstData : undefined
 }
 
-/** Starts the first data of the page a start at this address shows first. */
+/** Starts the first data of the page a start at this address shows first; resolves once its first picture came. */
 export async function startFirstScreen(path: string, query: PageQuery): Promise<void> {
   let declaration = await declarationOf(path)
   const cover = declaration?.cover?.()
@@ -86,5 +93,5 @@ export async function startFirstScreen(path: string, query: PageQuery): Promise<
     declaration = await declarationOf(cover)
     query = {}
   }
-  if (declaration) startFirstData(declaration, query)
+  if (declaration) await startFirstData(declaration, query)
 }

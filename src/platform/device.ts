@@ -1,5 +1,5 @@
 import { log } from './log'
-import { showToast } from './feedback'
+import { toastOnDemand as showToast } from './feedbackOnDemand'
 
 export interface ShareContent {
   title: string

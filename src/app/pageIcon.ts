@@ -1,0 +1,10 @@
+// The page's icon is added by the app after the first screen's picture, not by index.html, so
+// that its download does not compete with the first screen's.
+export function addPageIcon(href: string, doc: Document = document): void {
+  if (doc.head.querySelector('link[rel="icon"]')) return
+  const link = doc.createElement('link')
+  link.rel = 'icon'
+  link.type = 'image/png'
+  link.href = href
+  doc.head.append(link)
+}
