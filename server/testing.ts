@@ -1,4 +1,7 @@
-// Helpers for endpoint tests: a fresh app on an in-memory database, and the two request forms.
+// Helpers for endpoint tests: a fresh app on an in-memory database, the two request forms, and rows
+// of a test's own (a test that writes makes its own user, listing or booking, so no test depends on
+// what another one ran before it).
+import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions, type ServiceReply } from './app'
 import { settings } from './settings'
@@ -118,4 +121,106 @@ export async function postUpload(
   })
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
   return response.json<ServiceReply>()
+}
+
+// ---- rows of a test's own ----
+
+/** A fixed moment for the rows below: nothing here reads the clock. */
+const FIXTURE_TIME = '2026-01-01 08:00:00'
+let serial = 0
+
+export interface TestUser {
+  id: string
+  phone: string
+}
+
+/** A new user with a number of its own (17… , which no seeded user has). */
+export function newUser(
+  app: FastifyInstance,
+  fields: { name?: string; pic?: string; sex?: '1' | '2'; createTime?: string } = {},
+): TestUser {
+  const user = { id: randomUUID(), phone: `170${String(++serial).padStart(8, '0')}` }
+  app.db
+    .prepare(
+      `INSERT INTO MotoUser (MotoUser_ID, MotoUser_Phone, MotoUser_Name, MotoUser_Pic, MotoUser_Sex, MotoUser_CreateTime)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(user.id, user.phone, fields.name ?? '', fields.pic ?? '', fields.sex ?? '1', fields.createTime ?? FIXTURE_TIME)
+  return user
+}
+
+type ListingFields = Partial<Record<`MotoTransaction_${string}` | 'MotoUser_ID' | 'MotoDetail_ID', unknown>>
+
+/**
+ * A new listing: a copy of the first seeded listing on sale (its vehicle, price and pictures' folder),
+ * with a new id, no seller and the fields given. The series, brand and type follow a MotoDetail_ID
+ * given. Returns its MotoTransaction_ID.
+ */
+export function newListing(app: FastifyInstance, fields: ListingFields = {}): string {
+  const base = app.db
+    .prepare<[], Record<string, unknown>>(
+      "SELECT * FROM MotoTransaction WHERE MotoTransaction_State = '3' ORDER BY MotoTransaction_ID LIMIT 1",
+    )
+    .get()!
+  const vehicle =
+    typeof fields.MotoDetail_ID === 'string'
+      ? app.db
+          .prepare<[string], Record<string, unknown>>(
+            `SELECT d.Moto_ID, m.MotoBrand_ID, m.MotoModel_ID FROM MotoDetail d JOIN Moto m ON m.Moto_ID = d.Moto_ID
+             WHERE d.MotoDetail_ID = ?`,
+          )
+          .get(fields.MotoDetail_ID)
+      : {}
+  const row: Record<string, unknown> = {
+    ...base,
+    ...vehicle,
+    MotoTransaction_ID: randomUUID(),
+    MotoUser_ID: null,
+    MotoTransaction_PubTime: FIXTURE_TIME,
+    ...fields,
+  }
+  const columns = Object.keys(row)
+  if (columns.some((c) => !/^\w+$/.test(c))) throw new Error(`not a column name among ${columns.join(', ')}`)
+  app.db
+    .prepare(`INSERT INTO MotoTransaction (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+    .run(row)
+  return String(row.MotoTransaction_ID)
+}
+
+export type SavedList = 'MotoUserCollection' | 'MotoUserBrowse' | 'MotoUserShoppingCart'
+
+/**
+ * Saves `count` new listings in one of the user's lists (favourites, history, cart), one minute
+ * apart, the first the oldest. Returns the listings in the order saved.
+ */
+export function saveListings(app: FastifyInstance, user: string, list: SavedList, count: number): string[] {
+  const save = app.db.prepare(
+    `INSERT INTO ${list} (MotoUser_ID, MotoTransaction_ID, ${list}_Time) VALUES (?, ?, datetime(?, ? || ' minutes'))`,
+  )
+  const listings = Array.from({ length: count }, () => newListing(app))
+  app.db.transaction(() => listings.forEach((listing, i) => save.run(user, listing, FIXTURE_TIME, i)))()
+  return listings
+}
+
+/** A viewing booking of the user's for the listing, made at a fixed moment. Returns its MotoSeeCar_ID. */
+export function newViewing(
+  app: FastifyInstance,
+  booking: { user: string; listing: string; day?: string; slot?: '1' | '2'; address?: string; createTime?: string },
+): string {
+  const id = randomUUID()
+  app.db
+    .prepare(
+      `INSERT INTO MotoSeeCar (MotoSeeCar_ID, MotoUser_ID, MotoTransaction_ID, MotoSeeCar_AppTime, MotoSeeCar_AppTimeSlot,
+         MotoSeeCar_Adress, MotoSeeCar_CreateTime) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      booking.user,
+      booking.listing,
+      booking.day ?? '2026-01-02',
+      booking.slot ?? '1',
+      booking.address ?? '',
+      booking.createTime ?? FIXTURE_TIME,
+    )
+  return id
 }

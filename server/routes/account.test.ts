@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bodyOf, postClient, testApp } from '../testing'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { bodyOf, newListing, newUser, newViewing, postClient, saveListings, testApp } from '../testing'
 import { userSeeds } from '../seed/users'
+import { pushMessage } from '../messages'
 import type { OwnVehicleRow, SavedListingRow } from './account'
 import { smsOutbox } from './login'
 
@@ -27,10 +28,10 @@ describe('saved lists and own vehicles', () => {
   it.each([
     ['UserCenter/GetUserCollectionList', 'MotoUserCollection'],
     ['UserCenter/GetUserBrowseList', 'MotoUserBrowse'],
-  ])('%s pages the newest first, at most 99 a page', async (path, table) => {
-    const user = userIdOf(userSeeds[1].phone)
+  ] as const)('%s pages the newest first, at most 99 a page', async (path, table) => {
+    const user = newUser(app).id
+    saveListings(app, user, table, 120)
     const total = count(`SELECT COUNT(*) FROM ${table} WHERE MotoUser_ID = ?`, user)
-    expect(total).toBeGreaterThan(99)
     const first = await asUser<SavedListingRow[]>(`/api/${path}`, user, { pageIndex: 1, pageSize: 99 })
     expect(first).toHaveLength(99)
     const second = await asUser<SavedListingRow[]>(`/api/${path}`, user, { pageIndex: 2, pageSize: 99 })
@@ -57,11 +58,8 @@ describe('saved lists and own vehicles', () => {
   })
 
   it('lists the cart a favourite was added to, and only that user’s', async () => {
-    const [a, b] = [userIdOf(userSeeds[0].phone), userIdOf(userSeeds[3].phone)]
-    const listing = app.db
-      .prepare<[], string>("SELECT MotoTransaction_ID FROM MotoTransaction WHERE MotoTransaction_State = '3' LIMIT 1")
-      .pluck()
-      .get()!
+    const [a, b] = [newUser(app).id, newUser(app).id]
+    const listing = newListing(app)
     await asUser('/api/UserCenter/InsertUserShoppingCart', a, { motoTransaction_ID: listing })
     const cartA = await asUser<SavedListingRow[]>('/api/UserCenter/GetUserShoppingCartList', a, {
       pageIndex: 1,
@@ -76,18 +74,25 @@ describe('saved lists and own vehicles', () => {
   })
 
   it('lists the user’s own vehicles with state and place, newest first', async () => {
-    const user = userIdOf(userSeeds[0].phone)
+    const user = newUser(app).id
+    const vehicles = [
+      ['1', '2026-01-03 09:00:00'],
+      ['3', '2026-01-05 09:00:00'],
+      ['2', '2026-01-01 09:00:00'],
+      ['4', '2026-01-04 09:00:00'],
+    ].map(([state, pubTime]) =>
+      newListing(app, { MotoUser_ID: user, MotoTransaction_State: state, MotoTransaction_PubTime: pubTime }),
+    )
+    newListing(app) // someone else's
     const own = await asUser<OwnVehicleRow[]>('/api/UserCenter/GetUserMotoInfoList', user, {
       pageIndex: 1,
       pageSize: 99,
     })
-    expect(own.length).toBe(count('SELECT COUNT(*) FROM MotoTransaction WHERE MotoUser_ID = ?', user))
-    expect(own.length).toBeGreaterThan(3)
+    expect(own.map((r) => r.MotoTransaction_ID)).toEqual([vehicles[1], vehicles[3], vehicles[0], vehicles[2]])
+    expect(own.map((r) => r.MotoTransaction_State)).toEqual(['3', '4', '1', '2'])
     expect(Object.keys(own[0])).toEqual(
       expect.arrayContaining(['MotoTransaction_State', 'MotoTransaction_Adress', 'MotoTransaction_PubTime']),
     )
-    const pub = own.map((r) => r.MotoTransaction_PubTime)
-    expect(pub).toEqual([...pub].sort().reverse())
   })
 
   it('refuses a list without a signed-in user', async () => {
@@ -108,7 +113,11 @@ describe('MUCoupon/GetCouponCount', () => {
 })
 
 describe('UserCenter/EditMotoUserInfo', () => {
-  const user = () => userIdOf(userSeeds[4].phone)
+  let id = ''
+  beforeEach(() => {
+    id = newUser(app, { name: '摩友', sex: '2' }).id
+  })
+  const user = () => id
   const edit = (postData: Record<string, unknown>) =>
     postClient(app, '/api/UserCenter/EditMotoUserInfo', { MotoUser_ID: user(), ...postData }, { userId: user() })
 
@@ -139,31 +148,35 @@ describe('UserCenter/EditMotoUserInfo', () => {
 
 describe('UserCenter/CancelMotoUser', () => {
   it('removes the account and its personal rows; the number signs up afresh', async () => {
-    const phone = userSeeds[1].phone
-    const user = userIdOf(phone)
-    const listing = app.db
-      .prepare<[], string>("SELECT MotoTransaction_ID FROM MotoTransaction WHERE MotoTransaction_State = '3' LIMIT 1")
-      .pluck()
-      .get()!
+    const { id: user, phone } = newUser(app, { name: '要走的人', pic: 'user-9.jpg' })
+    saveListings(app, user, 'MotoUserCollection', 2)
+    saveListings(app, user, 'MotoUserBrowse', 2)
+    const listing = newListing(app)
     await asUser('/api/UserCenter/InsertUserShoppingCart', user, { motoTransaction_ID: listing })
-    await asUser('/api/MotoSeeCar/InsertMotoSeeCar', user, {
-      motoTransaction_ID: listing,
-      MotoSeeCar_AppTime: '2026-12-24',
-      MotoSeeCar_AppTimeSlot: '1',
-    })
+    newViewing(app, { user, listing })
+    pushMessage(app.db, user, { type: '1', title: '通知', content: '内容' })
+    app.db
+      .prepare(
+        `INSERT INTO MUCoupon (MUCoupon_ID, Coupon_ID, MotoUser_ID, MUCoupon_EndTime, MUCoupon_GetTime)
+         SELECT 'cancel-coupon', Coupon_ID, ?, '2026-02-01 00:00:00', '2026-01-01 00:00:00' FROM Coupon LIMIT 1`,
+      )
+      .run(user)
+    app.db
+      .prepare(
+        `INSERT INTO StoredPicture (StoredPicture_Folder, StoredPicture_Name, StoredPicture_Type, StoredPicture_Bytes,
+           MotoUser_ID, StoredPicture_Time) VALUES ('UserPic', 'cancel.png', 'image/png', x'00', ?, '2026-01-01 00:00:00')`,
+      )
+      .run(user)
     app.db
       .prepare("INSERT INTO MotoSmsLog (MotoUser_Phone, MotoSmsLog_Time) VALUES (?, '2026-12-01 10:00:00')")
       .run(phone)
-    const onSale = count(
-      "SELECT COUNT(*) FROM MotoTransaction WHERE MotoUser_ID = ? AND MotoTransaction_State IN ('3', '4')",
-      user,
+    const [awaiting, inspected] = ['1', '2'].map((state) =>
+      newListing(app, { MotoUser_ID: user, MotoTransaction_State: state }),
     )
-
-    expect(
-      (await postClient(app, '/api/UserCenter/CancelMotoUser', { MotoUser_ID: user }, { userId: user })).status,
-    ).toBe(true)
-
-    for (const table of [
+    const [onSale, sold] = ['3', '4'].map((state) =>
+      newListing(app, { MotoUser_ID: user, MotoTransaction_State: state }),
+    )
+    const tables = [
       'MotoUser',
       'MotoUserCollection',
       'MotoUserBrowse',
@@ -172,14 +185,25 @@ describe('UserCenter/CancelMotoUser', () => {
       'MUCoupon',
       'MotoMessagePush',
       'StoredPicture',
-    ])
+    ]
+    for (const table of tables)
+      expect(count(`SELECT COUNT(*) FROM ${table} WHERE MotoUser_ID = ?`, user), table).toBeGreaterThan(0)
+
+    expect(
+      (await postClient(app, '/api/UserCenter/CancelMotoUser', { MotoUser_ID: user }, { userId: user })).status,
+    ).toBe(true)
+
+    for (const table of tables)
       expect(count(`SELECT COUNT(*) FROM ${table} WHERE MotoUser_ID = ?`, user), table).toBe(0)
     expect(count('SELECT COUNT(*) FROM MotoTransaction WHERE MotoUser_ID = ?', user)).toBe(0)
     expect(count('SELECT COUNT(*) FROM MotoSmsLog WHERE MotoUser_Phone = ?', phone)).toBe(0)
-    // what was on sale or sold stays on the market, without a seller
-    expect(
-      count("SELECT COUNT(*) FROM MotoTransaction WHERE MotoUser_ID IS NULL AND MotoTransaction_State IN ('3', '4')"),
-    ).toBeGreaterThanOrEqual(onSale)
+    // what was on sale or sold stays on the market, without a seller; what was not yet inspected goes
+    const sellerOf = app.db.prepare<[string], { MotoUser_ID: string | null }>(
+      'SELECT MotoUser_ID FROM MotoTransaction WHERE MotoTransaction_ID = ?',
+    )
+    expect([onSale, sold].map((id) => sellerOf.get(id))).toEqual([{ MotoUser_ID: null }, { MotoUser_ID: null }])
+    expect([awaiting, inspected].map((id) => sellerOf.get(id))).toEqual([undefined, undefined])
+    expect(count('SELECT COUNT(*) FROM MotoTransaction WHERE MotoTransaction_ID = ?', listing)).toBe(1)
 
     const again = bodyOf<{ MotoUser_ID: string; MotoUser_Name: string; MotoUser_Pic: string }>(
       await postClient(app, '/api/UserCenter/UserLogin', { MotoUser_Phone: phone }),
