@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { bodyOf, postClient, postHandBuilt, testApp } from '../testing'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bodyOf, newListing, newUser, postClient, postHandBuilt, testApp } from '../testing'
 import { userSeeds } from '../seed/users'
-import { setListingPrice } from '../messages'
+import { pushMessage, setListingPrice } from '../messages'
 import { garageTexts, type UserCouponRow } from './account'
 import type { MessageRow } from './messages'
 import { viewingTexts, type ViewingRow } from './viewings'
@@ -16,12 +16,15 @@ let other = ''
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
   app = await testApp()
-  me = userIdOf(userSeeds[0].phone)
-  other = userIdOf(userSeeds[3].phone)
 })
 afterAll(async () => {
   await app.close()
   vi.useRealTimers()
+})
+// every test its own two users
+beforeEach(() => {
+  me = newUser(app).id
+  other = newUser(app).id
 })
 
 function userIdOf(phone: string): string {
@@ -32,13 +35,6 @@ function userIdOf(phone: string): string {
 }
 const asUser = (path: string, user: string, postData: Record<string, unknown>) =>
   postClient(app, `/api/${path}`, { MotoUser_ID: user, ...postData }, { userId: user })
-const onSale = (n: number) =>
-  app.db
-    .prepare<[number], string>(
-      "SELECT MotoTransaction_ID FROM MotoTransaction WHERE MotoTransaction_State = '3' ORDER BY MotoTransaction_ID LIMIT 1 OFFSET ?",
-    )
-    .pluck()
-    .get(n)!
 const book = (user: string, listing: string, day = '2026-01-31', slot = '1', address = '西安市未央区') =>
   asUser('MotoSeeCar/InsertMotoSeeCar', user, {
     MotoTransaction_ID: listing,
@@ -56,7 +52,7 @@ const isSeeCar = async (user: string) =>
 
 describe('viewing bookings', () => {
   it('answers the latest booking with its listing, changes its day and slot and keeps its place', async () => {
-    const [a, b] = [onSale(0), onSale(1)]
+    const [a, b] = [newListing(app), newListing(app)]
     await book(me, a)
     vi.setSystemTime(new Date(NOW.getTime() + 1000))
     const id = await book(me, b, '2026-02-1', '2', '')
@@ -101,7 +97,7 @@ describe('viewing bookings', () => {
     ['a third slot', { MotoSeeCar_AppTimeSlot: 3 }, viewingTexts.badSlot],
     ['a slot of true', { MotoSeeCar_AppTimeSlot: true }, viewingTexts.badSlot],
   ])('refuses a change to %s', async (_, over, msg) => {
-    const listing = onSale(2)
+    const listing = newListing(app)
     await book(me, listing)
     const reply = await asUser('MotoSeeCar/UpdateMotoSeeCarInfo', me, {
       MotoTransaction_ID: listing,
@@ -113,7 +109,7 @@ describe('viewing bookings', () => {
   })
 
   it("refuses to change or cancel another user's booking, and leaves it as it was", async () => {
-    const listing = onSale(3)
+    const listing = newListing(app)
     const theirs = await book(other, listing, '2026-01-31', '1')
     const change = await asUser('MotoSeeCar/UpdateMotoSeeCarInfo', me, {
       MotoTransaction_ID: listing,
@@ -131,8 +127,8 @@ describe('viewing bookings', () => {
   })
 
   it('cancels the own booking; with none left the user query says IsSeeCar "0" and the booking query refuses', async () => {
-    const user = userIdOf(userSeeds[4].phone)
-    const id = await book(user, onSale(4))
+    const user = me
+    const id = await book(user, newListing(app))
     expect(await isSeeCar(user)).toBe('1')
     expect((await asUser('MotoSeeCar/DelMotoSeeCar', user, { MotoSeeCar_ID: id })).status).toBe(true)
     expect(await isSeeCar(user)).toBe('0')
@@ -140,8 +136,8 @@ describe('viewing bookings', () => {
   })
 
   it('leaves an unread message naming the day and the hours of the booking', async () => {
-    const user = userIdOf(userSeeds[2].phone)
-    await book(user, onSale(5), '2026-02-2', '2')
+    const user = me
+    await book(user, newListing(app), '2026-02-2', '2')
     const [latest] = await messages(user)
     expect(latest).toMatchObject({ MotoMessage_Type: '0', MotoMessage_State: '0', MotoMessage_PushTime: Date.now() })
     expect(latest.MotoMessage_Content).toContain('2026-02-2 下午 12:00-18:00')
@@ -150,11 +146,17 @@ describe('viewing bookings', () => {
 
 describe('messages', () => {
   it('lists the user’s messages newest first and marks only the user’s own as read', async () => {
+    ;[
+      ['0', '2026-01-02T08:00:00Z'],
+      ['1', '2026-01-04T08:00:00Z'],
+      ['0', '2026-01-03T08:00:00Z'],
+    ].forEach(([type, at], i) =>
+      pushMessage(app.db, me, { type: type as '0' | '1', title: `消息${i}`, content: '内容' }, new Date(at)),
+    )
+    pushMessage(app.db, other, { type: '0', title: '别人的', content: '内容' }, new Date('2026-01-02T09:00:00Z'))
     const list = await messages(me)
-    expect(list.length).toBeGreaterThan(1)
-    const times = list.map((m) => m.MotoMessage_PushTime)
-    expect(times).toEqual([...times].sort((x, y) => y - x))
-    expect(new Set(list.map((m) => m.MotoMessage_Type))).toEqual(new Set(['0', '1']))
+    expect(list.map((m) => m.MotoMessage_Title)).toEqual(['消息1', '消息2', '消息0'])
+    expect(list.map((m) => m.MotoMessage_Type)).toEqual(['1', '0', '0'])
     const unread = list.find((m) => m.MotoMessage_State === '0')!
     const [theirs] = (await messages(other)).filter((m) => m.MotoMessage_State === '0')
 
@@ -174,7 +176,7 @@ describe('messages', () => {
   })
 
   it('tells every user keeping a listing as a favourite of a price cut, and nobody of a rise', () => {
-    const listing = onSale(6)
+    const listing = newListing(app)
     const fans = [me, other]
     for (const user of fans)
       app.db
@@ -183,12 +185,8 @@ describe('messages', () => {
         )
         .run(user, listing, '2026-01-01 00:00:00')
     app.db.prepare('UPDATE MotoTransaction SET MotoTransaction_Price = 20000 WHERE MotoTransaction_ID = ?').run(listing)
-    const fanCount = app.db
-      .prepare<[string], number>('SELECT COUNT(*) FROM MotoUserCollection WHERE MotoTransaction_ID = ?')
-      .pluck()
-      .get(listing)!
     expect(setListingPrice(app.db, listing, 25000)).toBe(0)
-    expect(setListingPrice(app.db, listing, 18500)).toBe(fanCount)
+    expect(setListingPrice(app.db, listing, 18500)).toBe(fans.length)
     const text = app.db
       .prepare<[string], string>(
         `SELECT m.MotoMessage_Content FROM MotoMessagePush p JOIN MotoMessage m ON m.MotoMessage_ID = p.MotoMessage_ID
@@ -220,25 +218,19 @@ describe('coupons', () => {
 })
 
 describe('garage deletion (hand-built form, no user)', () => {
-  const ownVehicle = (state: string) =>
-    app.db
-      .prepare<[string], string>(
-        'SELECT MotoTransaction_ID FROM MotoTransaction WHERE MotoTransaction_State = ? LIMIT 1',
-      )
-      .pluck()
-      .get(state)
+  const ownVehicle = (state: string) => newListing(app, { MotoUser_ID: me, MotoTransaction_State: state })
   const exists = (id: string) =>
     app.db.prepare('SELECT 1 FROM MotoTransaction WHERE MotoTransaction_ID = ?').get(id) !== undefined
 
   it('deletes a vehicle awaiting its inspection', async () => {
-    const id = ownVehicle('1')!
+    const id = ownVehicle('1')
     const reply = await postHandBuilt(app, '/api/UserCenter/DelUserMotoInfo', `{"motoTransaction_ID":"${id}"}`)
     expect(reply.status).toBe(true)
     expect(exists(id)).toBe(false)
   })
 
   it.each(['2', '3', '4'])('refuses a vehicle in state %s and keeps it', async (state) => {
-    const id = ownVehicle(state)!
+    const id = ownVehicle(state)
     const reply = await postHandBuilt(app, '/api/UserCenter/DelUserMotoInfo', { motoTransaction_ID: id })
     expect(reply).toMatchObject({ status: false, msg: garageTexts.pastInspection })
     expect(exists(id)).toBe(true)

@@ -1,22 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { bodyOf, postClient, postHandBuilt, testApp } from '../testing'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bodyOf, newListing, newUser, postClient, postHandBuilt, testApp } from '../testing'
 
 let app: FastifyInstance
+beforeAll(async () => {
+  app = await testApp()
+})
+// every test its own two users and listing on sale
 let user: string
 let other: string
 let listing: string
-beforeAll(async () => {
-  app = await testApp()
-  const idOf = (phone: string) =>
-    (app.db.prepare('SELECT MotoUser_ID AS id FROM MotoUser WHERE MotoUser_Phone = ?').get(phone) as { id: string }).id
-  user = idOf('13800000001')
-  other = idOf('13800000002')
-  listing = (
-    app.db
-      .prepare("SELECT MotoTransaction_ID AS id FROM MotoTransaction WHERE MotoTransaction_State = '3' LIMIT 1")
-      .get() as { id: string }
-  ).id
+beforeEach(() => {
+  user = newUser(app).id
+  other = newUser(app).id
+  listing = newListing(app)
 })
 afterAll(() => app.close())
 afterEach(() => vi.useRealTimers())
@@ -124,7 +121,6 @@ describe('MotoInfo/InsertMotoUserCallInfo', () => {
   })
 
   it('stores identical requests within a minute once, and a later one again', async () => {
-    app.db.prepare('DELETE FROM MotoUserCall').run()
     clockAt('2026-12-23T10:00:00Z')
     await act('/api/motoinfo/InsertMotoUserCallInfo', other)
     clockAt('2026-12-23T10:00:59Z')
@@ -215,11 +211,7 @@ describe('MotoSeeCar/InsertMotoSeeCar', () => {
     ['awaiting publication', '2', '车辆信息不存在'],
   ])('refuses a listing that is %s', async (_case, state, msg) => {
     clockAt(now)
-    const id = (
-      app.db
-        .prepare('SELECT MotoTransaction_ID AS id FROM MotoTransaction WHERE MotoTransaction_State = ? LIMIT 1')
-        .get(state) as { id: string }
-    ).id
+    const id = newListing(app, { MotoTransaction_State: state })
     expect(await booking({ MotoTransaction_ID: id })).toMatchObject({ status: false, msg })
     expect(bookingsOf(user).some((b) => (b as { MotoTransaction_ID: string }).MotoTransaction_ID === id)).toBe(false)
   })

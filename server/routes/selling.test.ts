@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { bodyOf, postClient, postHandBuilt, testApp } from '../testing'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bodyOf, newUser, postClient, postHandBuilt, testApp } from '../testing'
 import { isRegistrationMonth, texts } from './selling'
 
 // The service reads the local date: fix it at 31 January 2026, 10:00, local time.
@@ -14,8 +14,6 @@ let variant = { MotoDetail_ID: '', Moto_ID: '', MotoDetail_Name: '' }
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
   app = await testApp()
-  const users = app.db.prepare('SELECT MotoUser_ID FROM MotoUser ORDER BY MotoUser_Phone').pluck().all() as string[]
-  ;[seller, other] = users
   variant = app.db
     .prepare('SELECT MotoDetail_ID, Moto_ID, MotoDetail_Name FROM MotoDetail ORDER BY MotoDetail_ID LIMIT 1')
     .get() as typeof variant
@@ -23,6 +21,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close()
   vi.useRealTimers()
+})
+// every test its own seller and other user
+beforeEach(() => {
+  seller = newUser(app).id
+  other = newUser(app).id
 })
 
 const vehicle = (over: Record<string, unknown> = {}) => ({
@@ -178,10 +181,9 @@ describe('UserCenter/InsertUserMotoAssess', () => {
 
 describe('MotoSeeAss/InsertMotoSeeAssInfo and GetMotoSeeCarInfo', () => {
   let assessment = ''
-  beforeAll(async () => {
+  beforeEach(async () => {
     assessment = bodyOf<Assessment>(await assess(vehicle())).MotoTransaction_ID
   })
-  afterEach(() => app.db.prepare('DELETE FROM MotoSeeAss').run())
 
   const booking = (over: Record<string, unknown> = {}) => ({
     ...vehicle(),
@@ -215,7 +217,7 @@ describe('MotoSeeAss/InsertMotoSeeAssInfo and GetMotoSeeCarInfo', () => {
     ['a future registration month', { MotoTransaction_FirstTime: '2026-03' }, texts.badMonth],
   ])('refuses %s and stores nothing', async (_case, over, msg) => {
     expect(await book(booking(over))).toMatchObject({ status: false, msg })
-    expect(app.db.prepare('SELECT COUNT(*) FROM MotoSeeAss').pluck().get()).toBe(0)
+    expect(app.db.prepare('SELECT COUNT(*) FROM MotoSeeAss WHERE MotoUser_ID = ?').pluck().get(seller)).toBe(0)
     expect(await isSeeAss(seller)).toBe('0')
   })
 
