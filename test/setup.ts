@@ -1,6 +1,8 @@
-// Shared set-up of every app test: fresh storage and store, real system info, no stray warnings.
+// Shared set-up of every app test: a fresh start of every module loaded, fresh storage and store, real
+// system info, no stray warnings.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import { startAfresh } from '@/platform/freshStart'
 import { memoryBackend, useStorageBackend } from '@/platform/storage'
 import { setSystemInfoOverride } from '@/platform/system'
 import { resetStore } from '@/store'
@@ -12,6 +14,7 @@ let warnings: string[] = []
 
 beforeEach(() => {
   warnings = []
+  startAfresh()
   useStorageBackend(memoryBackend())
   resetStore()
   setSystemInfoOverride(null)

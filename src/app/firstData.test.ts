@@ -1,6 +1,7 @@
-// A screen's first data can be taken up once per app start, so each case here uses a screen or
-// a declaration of its own.
+// A screen's first data can be taken up once per app start; every test is a start of its own
+// (test/setup.ts).
 import { describe, expect, it, vi } from 'vitest'
+import { startAfresh } from '@/platform/freshStart'
 import { setStorageSync } from '@/platform/storage'
 import { fakeService } from '../../test/fakeService'
 import { mountApp, until } from '../../test/mountPage'
@@ -84,6 +85,21 @@ describe('first screen queries started with the app', () => {
     await until(() => app.page().text().includes('早到的车'), 'the listing')
     await until(() => app.page().findAll('.gallery__img').length > 0, 'the photo')
     expect([detailCalls(), pictureCalls()]).toEqual([1, 1])
+  })
+})
+
+describe('a new start', () => {
+  it('asks again for the first data the screen of the last start took up', async () => {
+    setStorageSync('first_start', '1')
+    const svc = service()
+    const app = await mountApp({ start: 'pages/index/index' })
+    await until(() => app.page().findAll('.home__banner img').length > 0, 'the banner')
+    await boot('/pages/index/index')
+    expect(callsWith(svc, BANNER)).toBe(1)
+    app.wrapper.unmount()
+    startAfresh()
+    void boot('/pages/index/index')
+    await until(() => callsWith(svc, BANNER) === 2, 'the banner query of the new start')
   })
 })
 

@@ -2,6 +2,7 @@
 // in the screen's rules module (`<route>.ts`, export `firstData`). The frame starts them from the
 // address as the app starts, beside the loading of the screen's code; the screen takes the
 // replies up once, and every later show asks afresh.
+import { onFreshStart } from '@/platform/freshStart'
 import { log } from '@/platform/log'
 
 export type PageQuery = Record<string, string>
@@ -30,7 +31,11 @@ const rules = import.meta.glob<Rules>([
 
 const started = new Map<AnyFirstData, { query: string; replies: Replies }>()
 /** Declarations a screen already took up: starting them afterwards would only ask twice. */
-const taken = new WeakSet<AnyFirstData>()
+let taken = new WeakSet<AnyFirstData>()
+onFreshStart(() => {
+  started.clear()
+  taken = new WeakSet()
+})
 
 const queryText = (query: PageQuery) =>
   JSON.stringify(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -12,6 +12,8 @@ const vant = vi.hoisted(() => ({
   ActionSheet: {},
 }))
 vi.mock('vant', () => vant)
+// each test counts the calls of its own
+beforeEach(() => Object.values(vant).forEach((fn) => vi.isMockFunction(fn) && fn.mockClear()))
 
 const { hideLoading, showLoading, showModal, showToast } = await import('./feedback')
 const { installLayerOpener } = await import('./backLayer')

@@ -20,10 +20,16 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import { openLayer } from './backLayer'
 import { feedbackLoaded } from './feedbackOnDemand'
+import { onFreshStart } from './freshStart'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
 let loadingShown = false
+// Vant keeps its toast for the next one: a fresh start gets a toast of its own.
+onFreshStart(() => {
+  loadingShown = false
+  closeToast(true)
+})
 
 export function showToast(message: string, icon: ToastIcon = 'none', duration = 2000): void {
   loadingShown = false

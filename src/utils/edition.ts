@@ -9,6 +9,7 @@ import { download } from '@/platform/http'
 import { droppedEditions, getVersionName, installPackage, restart, verifyPackage } from '@/platform/runtime'
 import { isNewerEdition, isSameEdition } from '@/platform/editions/version'
 import { showModal, showToast } from '@/platform/feedback'
+import { onFreshStart } from '@/platform/freshStart'
 import { removeStorageSync } from '@/platform/storage'
 import { after } from '@/platform/clock'
 import { log } from '@/platform/log'
@@ -53,6 +54,9 @@ export function bundleAddress(url: string): string | null {
 }
 
 let busy = false
+onFreshStart(() => {
+  busy = false
+})
 
 /** True while an edition is being asked about, downloaded or installed: a check then does nothing. */
 export const editionUpdateRunning = (): boolean => busy
