@@ -21,6 +21,31 @@ export default tseslint.config(
     files: ['src/**/*.test.ts', 'test/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
+  // TypeScript leaves unknown names to the type check; the other runtime's globals are named here
+  // as well, so an editor's lint shows them at once.
+  {
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['process', 'Buffer', 'global', 'require', 'module', '__dirname', '__filename', 'setImmediate'].map(
+          (name) => ({ name, message: 'The app runs in the browser, which has no Node globals.' }),
+        ),
+      ],
+    },
+  },
+  {
+    files: ['server/**', 'scripts/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'HTMLElement'].map(
+          (name) => ({ name, message: 'The service and the scripts run in Node, which has no browser globals.' }),
+        ),
+      ],
+    },
+  },
   {
     rules: {
       'no-empty': ['error', { allowEmptyCatch: false }],
