@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -6,20 +5,14 @@ import Components from 'unplugin-vue-components/vite'
 import { compression } from 'vite-plugin-compression2'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts'
+import { styleTokens } from './scripts/styleTokens.ts'
+import { appManifest } from './scripts/appManifest.ts'
 
 /** index.html names style tokens as `var(--name)` (in attributes); the page gets the token's value. */
 function tokensInHtml(): Plugin {
   return {
     name: 'tokens-in-html',
-    transformIndexHtml(html) {
-      const tokens = readFileSync(new URL('./src/styles/tokens.css', import.meta.url), 'utf8')
-      const valueOf = (name: string): string => {
-        const value = tokens.match(new RegExp(`\\s${name}:\\s*([^;]+);`))?.[1]
-        if (!value) throw new Error(`index.html names the unknown style token ${name}`)
-        return value.replace(/var\((--[\w-]+)\)/g, (_, inner: string) => valueOf(inner)).replace(/\s+/g, ' ')
-      }
-      return html.replace(/var\((--[\w-]+)\)/g, (_, name: string) => valueOf(name))
-    },
+    transformIndexHtml: (html) => styleTokens().resolve(html, 'index.html'),
   }
 }
 
@@ -51,6 +44,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       tokensInHtml(),
+      appManifest(),
       stylesAfterFirstScreen(),
       // Vant components come on demand from their <van-…> tags, each with its own styles.
       vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/varnelo', import.meta.url))),

@@ -13,6 +13,9 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(path.join(dir, 'assets', 'index-Ab12Cd34.js'), 'export {}')
   writeFileSync(path.join(dir, 'sw.js'), '')
+  writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"app"}')
+  writeFileSync(path.join(dir, 'apple-touch-icon.png'), 'png')
+  writeFileSync(path.join(dir, 'assets', 'app-icon-192-Ab12Cd34.png'), 'png')
   app = buildApp({ db: ':memory:', seed: false, staticDir: dir })
   await app.ready()
 })
@@ -55,6 +58,7 @@ describe('security headers', () => {
       'object-src': ["'none'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'connect-src': ["'self'"],
+      'manifest-src': ["'self'"],
     })
   })
 
@@ -77,15 +81,21 @@ describe('security headers', () => {
   })
 })
 
-describe('cache rules', () => {
+describe('cache rules and content types', () => {
+  const YEAR = 'public, max-age=31536000, immutable'
   it.each([
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/sw.js', 'no-cache'],
-    ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
-  ])('%s: %s', async (url, cacheControl) => {
+    ['/', 'no-cache', 'text/html'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/sw.js', 'no-cache', 'javascript'],
+    ['/assets/index-Ab12Cd34.js', YEAR, 'javascript'],
+    // the manifest keeps its address and is asked for again; its icons are hashed build files
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+    ['/assets/app-icon-192-Ab12Cd34.png', YEAR, 'image/png'],
+    ['/apple-touch-icon.png', 'no-cache', 'image/png'],
+  ])('%s: %s, %s', async (url, cacheControl, contentType) => {
     const reply = await get(url)
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['cache-control']).toBe(cacheControl)
+    expect(reply.headers['content-type']).toContain(contentType)
   })
 })
