@@ -7,11 +7,14 @@ import { bootNavigator } from './app/boot'
 import { startFirstScreen } from './app/firstData'
 import { afterNextPaint, applyPreloadedStyles } from './app/styles'
 import { addPageIcon } from './app/pageIcon'
+import { watchInstallOffer } from './platform/install'
 import { log } from './platform/log'
 import { getVersionName, registerEditionWorker, watchBoot } from './platform/runtime'
 
 // the edition reports whether its frame came up, so that one failing to start is rolled back
 const boot = watchBoot(getVersionName())
+// the browser may offer installation before any screen that shows the offer is open
+watchInstallOffer()
 bootNavigator(navigator)
 // the first screen's queries start from the address, beside the loading of the screen's code;
 // the tab icon (24 KB) comes after the first screen's picture

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watchInstallOffer } from '@/platform/install'
 import { getStorageSync, hasStorage, setStorageSync } from '@/platform/storage'
 import { settings } from '@/utils/settings'
 import { fakeService } from '../../../test/fakeService'
@@ -106,6 +107,51 @@ describe('settings screen', () => {
     expect(feedback.showToast).toHaveBeenCalledWith('接口不存在', 'none', 1000)
     expect(getStorageSync('userInfo')).toEqual(USER)
     expect(app.nav.top()?.path).toBe(SET)
+  })
+})
+
+describe('the entry "添加到主屏幕"', () => {
+  let stopWatching: () => void = () => {}
+  beforeEach(() => {
+    stopWatching = watchInstallOffer(window)
+  })
+  afterEach(() => stopWatching())
+
+  const offer = () => {
+    const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: vi.fn(async () => {}),
+      userChoice: Promise.resolve({ outcome: 'accepted' as const }),
+    })
+    window.dispatchEvent(event)
+    return event
+  }
+  const entry = (app: MountedApp) => app.page(SET).find('.set__install')
+
+  it.each([
+    ['before the screen opens', true],
+    ['while the screen is open', false],
+  ])('shows when the browser offers installation %s, and prompts once from a tap', async (_when, early) => {
+    fakeService()
+    const event = early ? offer() : null
+    const app = await open()
+    const made = event ?? offer()
+    await app.flush()
+    expect(entry(app).text()).toBe('添加到主屏幕')
+    await tapRow(app, '添加到主屏幕')
+    expect(made.prompt).toHaveBeenCalledTimes(1)
+    expect(entry(app).exists()).toBe(false)
+  })
+
+  it('is absent without an offer, and goes once the app is installed', async () => {
+    fakeService()
+    const app = await open()
+    expect(entry(app).exists()).toBe(false)
+    offer()
+    await app.flush()
+    expect(entry(app).exists()).toBe(true)
+    window.dispatchEvent(new Event('appinstalled'))
+    await app.flush()
+    expect(entry(app).exists()).toBe(false)
   })
 })
 

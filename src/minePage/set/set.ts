@@ -1,6 +1,8 @@
-// The settings screen: the installed version, sign-out, and account cancellation, which asks the
-// service to delete the account before the device signs out.
+// The settings screen: the installed version, sign-out, account cancellation, which asks the
+// service to delete the account before the device signs out, and putting the app on the home
+// screen where the browser offers it.
 import { showModal } from '@/platform/feedback'
+import { installOffered, onInstallOfferChange, promptInstall } from '@/platform/install'
 import { logFailure } from '@/platform/log'
 import { getVersionName } from '@/platform/runtime'
 import { $http } from '@/utils/http/request'
@@ -18,14 +20,34 @@ export const texts = {
 export interface SettingsState {
   userInfo: MotoUser | null
   verison: string
+  /** The browser offers to put the app on the home screen. */
+  installable: boolean
 }
 
-export const createSettingsState = (): SettingsState => ({ userInfo: null, verison: DEFAULT_VERSION })
+export const createSettingsState = (): SettingsState => ({
+  userInfo: null,
+  verison: DEFAULT_VERSION,
+  installable: installOffered(),
+})
 
 export function showSettings(state: SettingsState): void {
   state.userInfo = currentUser()
   const version = getVersionName()
   if (version) state.verison = version
+}
+
+/** Keeps `installable` with the browser's offer; returns the stop. */
+export const followInstallOffer = (state: SettingsState): (() => void) =>
+  onInstallOfferChange((offered) => (state.installable = offered))
+
+/** The browser's install prompt, from the user's tap on the entry; the offer is used up either way. */
+export async function addToHomeScreen(state: SettingsState): Promise<void> {
+  state.installable = false
+  try {
+    await promptInstall()
+  } catch (err) {
+    logFailure('set.promptInstall')(err)
+  }
 }
 
 /** Signs the device out and puts the login screen where the settings screen stood. */
