@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { KEPT_PRICES_KEY } from '@/utils/priceDrops'
 import type { MotoTransaction } from '@/utils/records'
 import { fakeService, type FakeService } from '../../../test/fakeService'
 import { mountApp, type MountedApp } from '../../../test/mountPage'
@@ -104,6 +105,14 @@ describe.each(lists)('saved list $route', (list) => {
     expect(row.find('.saved-row__button').text()).toBe(list.button)
     // option 1 reads its text, the unknown code 7 gives an empty box
     expect(row.findAll('.saved-row__tag').map((t) => t.text())).toEqual(['可小刀', ''])
+  })
+
+  it('shows a drop since the remembered price on the lists the user keeps, and remembers a listing new to it', async () => {
+    setStorageSync(KEPT_PRICES_KEY, { L1: { price: 1700000, shown: 1700000 } })
+    const { app } = await open(list.route, () => [listing(1), listing(2)])
+    const drops = rows(app).map((r) => (r.find('.price-drop').exists() ? r.find('.price-drop').text() : ''))
+    expect(drops).toEqual(list.remove ? ['降价 ¥1200', ''] : ['', ''])
+    expect(Object.keys(getStorageSync<object>(KEPT_PRICES_KEY) as object)).toEqual(list.remove ? ['L1', 'L2'] : ['L1'])
   })
 
   it('says what it says while empty', async () => {

@@ -13,6 +13,7 @@ import {
 import type { MotoTransaction } from '@/utils/records'
 import { clip } from '@/utils/format'
 import { currentUser } from '@/utils/user'
+import { noteShown } from '@/utils/priceDrops'
 import { prepareListing } from '../cardPrep'
 
 export type SavedListKind = 'collect' | 'car' | 'history'
@@ -30,6 +31,8 @@ export interface SavedListConfig {
   tapArea: 'body' | 'row'
   /** Removal after a long press, or null where entries cannot be removed. */
   remove: ((userId: string | undefined, id: string) => Promise<unknown>) | null
+  /** The rows are listings the user keeps: a price lower than remembered shows its drop. */
+  priceDrops: boolean
 }
 
 const registration = (r: MotoTransaction) =>
@@ -45,6 +48,7 @@ export const savedLists: Record<SavedListKind, SavedListConfig> = {
     button: '预约看车',
     tapArea: 'body',
     remove: favouriteCalls.remove,
+    priceDrops: true,
   },
   car: {
     fetch: getUserShoppingCartList,
@@ -55,6 +59,7 @@ export const savedLists: Record<SavedListKind, SavedListConfig> = {
     button: '预约看车',
     tapArea: 'body',
     remove: cartCalls.remove,
+    priceDrops: true,
   },
   history: {
     fetch: getUserBrowseList,
@@ -65,10 +70,12 @@ export const savedLists: Record<SavedListKind, SavedListConfig> = {
     button: '查看详情',
     tapArea: 'row',
     remove: null,
+    priceDrops: false,
   },
 }
 
-export type SavedRow = MotoTransaction & { isDel: boolean }
+/** A row: the listing, whether its removal layer shows, and its price drop in cents (0 for none). */
+export type SavedRow = MotoTransaction & { isDel: boolean; drop: number }
 
 export interface SavedListState {
   skuList: SavedRow[]
@@ -85,7 +92,11 @@ export function fetchSavedList(state: SavedListState, config: SavedListConfig): 
     .fetch({ pageIndex: 1, pageSize: config.pageSize })
     .then((list) => {
       if (fetch !== state.fetches) return
-      state.skuList = list.map((r) => ({ ...prepareListing(r), isDel: false }))
+      state.skuList = list.map((r) => ({
+        ...prepareListing(r),
+        isDel: false,
+        drop: config.priceDrops ? noteShown(r.MotoTransaction_ID, r.MotoTransaction_Price) : 0,
+      }))
     })
     .catch(logFailure('savedList.fetch'))
 }

@@ -4,6 +4,7 @@ import { $config } from '@/utils/config'
 import { signPostData } from '@/utils/http/sign'
 import { deferred, rawReply, fakeService, type FakeService } from '../../../test/fakeService'
 import { mountApp, type MountedApp } from '../../../test/mountPage'
+import { KEPT_PRICES_KEY } from '@/utils/priceDrops'
 import type { MotoDetailListing, MotoFlaw } from './records'
 
 const feedback = await vi.hoisted(async () => (await import('../../../test/mocks')).feedbackStub())
@@ -437,5 +438,36 @@ describe('detail screen: viewing booking', () => {
       c.classList.contains('is-on'),
     )
     expect(on).toEqual([true, false, false, false, false])
+  })
+})
+
+describe('detail screen: price drops', () => {
+  beforeEach(signIn)
+  const kept = () => (getStorageSync<Record<string, { price: number }>>(KEPT_PRICES_KEY) || {})[ID]?.price
+
+  it('remembers the price when the listing is added to the favourites or the cart', async () => {
+    detailService()
+    const app = await open()
+    expect(kept()).toBeUndefined()
+    await tap(app, '.bar__favourite')
+    expect(kept()).toBe(3200000)
+  })
+
+  it('shows the drop beside the price while the listing is open, and counts from this price once left', async () => {
+    setStorageSync(KEPT_PRICES_KEY, { [ID]: { price: 3500000, shown: 3500000 } })
+    detailService()
+    const app = await mountApp({ stack: ['minePage/set/aboutus', `${DETAIL}?MotoTransaction_ID=${ID}`], start: DETAIL })
+    await app.flush()
+    expect(page(app).find('.detail__prices .price-drop').text()).toBe('降价 ¥3000')
+    expect(kept()).toBe(3500000)
+    app.nav.back()
+    await app.flush()
+    expect(kept()).toBe(3200000)
+  })
+
+  it('shows no drop for a listing the user does not keep', async () => {
+    detailService()
+    const app = await open()
+    expect(page(app).find('.price-drop').exists()).toBe(false)
   })
 })

@@ -13,6 +13,7 @@ import { codeText, type Code, type MotoUser } from '@/utils/records'
 import { repeatGuard } from '@/utils/repeatGuard'
 import { UnexpectedReply } from '@/utils/http/decode'
 import { currentUser } from '@/utils/user'
+import { dropOf, lookedAt, rememberPrice } from '@/utils/priceDrops'
 import type { DayEntry, SlotValue } from '@/utils/bookingDays'
 import { BOOKED_TEXT, initialDayTemplate, prepareBooking, rebuildDays } from './booking'
 import {
@@ -146,6 +147,8 @@ export interface DetailState {
   tabList: string[]
   max_price: unknown
   min_price: number | undefined
+  /** How much cheaper, in cents, a listing the user keeps is than when they last looked; 0 for none. */
+  priceDrop: number
   /** The booking panel and the call-back pop-up. */
   popupShow: boolean
   show_cell: boolean
@@ -174,6 +177,7 @@ export function createDetailState(): DetailState {
     tabList: initialTabNames(),
     max_price: undefined,
     min_price: undefined,
+    priceDrop: 0,
     popupShow: false,
     show_cell: false,
     want_price: undefined,
@@ -225,6 +229,7 @@ export function loadDetail(s: DetailState, early?: Promise<MotoDetailListing>): 
       s.skuInfo = prepareDetail(record)
       s.max_price = record.MotoTransaction_Price
       s.min_price = minPriceOf(record.MotoTransaction_Price)
+      s.priceDrop = dropOf(s.MotoTransaction_ID, record.MotoTransaction_Price)
     })
     .catch((err: unknown) => {
       // A reply that is no listing at all: the screen says so rather than staying blank.
@@ -264,6 +269,11 @@ function loadFlaws(s: DetailState): void {
     .catch(failedAt('GetMotoAssInfoByFlaw'))
 }
 
+/** Leaving the listing: the price the user looked at becomes the one a later drop is counted from. */
+export function leave(s: DetailState): void {
+  if (s.skuInfo.MotoTransaction_ID) lookedAt(s.MotoTransaction_ID, s.skuInfo.MotoTransaction_Price)
+}
+
 export const dataConfigPath = (s: DetailState): string | null =>
   s.skuInfo.MotoDetail_ID
     ? `/homePage/skuDetails/dataConfig?MotoDetail_ID=${encodeURIComponent(s.skuInfo.MotoDetail_ID)}`
@@ -289,7 +299,10 @@ function toggle(
   const call = on ? calls.remove : calls.add
   call(s.userInfo.MotoUser_ID, s.MotoTransaction_ID)
     .then(() => {
-      if (!on) showToast(added, 'success', 3000)
+      if (!on) {
+        showToast(added, 'success', 3000)
+        rememberPrice(s.MotoTransaction_ID, s.skuInfo.MotoTransaction_Price)
+      }
       loadDetail(s)
     })
     .catch(failedAt(where))

@@ -1,0 +1,74 @@
+// Price drops on what the user keeps: the app remembers, on the phone, the price a listing had
+// when the user added it to the favourites or the cart, and the last price it showed them. The
+// remembered price follows the lowest the user has looked at (an opened listing), so a drop reads
+// "cheaper than when you last looked".
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { dictOf, num, record } from './http/decode'
+import { centsText, toCents } from './priceRange'
+
+export const KEPT_PRICES_KEY = 'keptPrices'
+/** The most listings remembered; the longest unseen are forgotten first. */
+export const KEPT_PRICES_MAX = 200
+
+export interface KeptPrice {
+  /** In cents: the price when added, then the lowest the user looked at. */
+  price: number
+  /** In cents: the price last shown. */
+  shown: number
+}
+
+const keptPrice = record({ price: num, shown: num })
+
+function read(): Record<string, KeptPrice> {
+  return dictOf(keptPrice)(getStorageSync(KEPT_PRICES_KEY)) ?? {}
+}
+
+/** Writes the record of `id` last, so the oldest come first when the list is trimmed. */
+function write(all: Record<string, KeptPrice>, id: string, kept: KeptPrice): void {
+  delete all[id]
+  all[id] = kept
+  const ids = Object.keys(all)
+  for (const old of ids.slice(0, Math.max(0, ids.length - KEPT_PRICES_MAX))) delete all[old]
+  setStorageSync(KEPT_PRICES_KEY, all)
+}
+
+/** Added to the favourites or the cart at this price (a lower remembered price stays). */
+export function rememberPrice(id: string, price: unknown): void {
+  const cents = toCents(price)
+  if (!Number.isFinite(cents)) return
+  const all = read()
+  const kept = all[id]
+  write(all, id, { price: kept ? Math.min(kept.price, cents) : cents, shown: cents })
+}
+
+/**
+ * Shown in a list the user keeps at this price: remembered from now on if it was not (a listing
+ * kept on another phone). Returns the drop in cents since the remembered price, 0 for none.
+ */
+export function noteShown(id: string, price: unknown): number {
+  const cents = toCents(price)
+  if (!Number.isFinite(cents)) return 0
+  const all = read()
+  const kept = all[id] ?? { price: cents, shown: cents }
+  write(all, id, { ...kept, shown: cents })
+  return Math.max(0, kept.price - cents)
+}
+
+/** The drop in cents of a remembered listing now at this price; 0 for none or a listing not kept. */
+export function dropOf(id: string, price: unknown): number {
+  const cents = toCents(price)
+  const kept = read()[id]
+  return kept && Number.isFinite(cents) ? Math.max(0, kept.price - cents) : 0
+}
+
+/** The user looked at the listing at this price: a lower price becomes the remembered one. */
+export function lookedAt(id: string, price: unknown): void {
+  const cents = toCents(price)
+  const all = read()
+  const kept = all[id]
+  if (!kept || !Number.isFinite(cents)) return
+  write(all, id, { price: Math.min(kept.price, cents), shown: cents })
+}
+
+/** "降价 ¥1500"; "" for no drop. */
+export const dropText = (cents: number): string => (cents > 0 ? `降价 ¥${centsText(cents)}` : '')
