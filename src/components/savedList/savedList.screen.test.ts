@@ -167,3 +167,26 @@ describe.each(lists.filter((l) => l.remove))('removal from $route', (list) => {
     expect(svc.callsTo(list.fetch)).toHaveLength(1)
   })
 })
+
+describe.each(lists)('choosing listings to compare on $route', (list) => {
+  it('chooses two or three rows and opens their comparison; a fourth is refused with a word', async () => {
+    const { app } = await open(list.route, () => [listing(1), listing(2), listing(3), listing(4)])
+    const choose = app.page().find('.saved-list__choose')
+    if (!list.remove) {
+      expect(choose.exists()).toBe(false)
+      return
+    }
+    await choose.trigger('click')
+    await rows(app)[2].trigger('click')
+    await app.flush()
+    expect(app.page().find<HTMLButtonElement>('.saved-list__compare').element.disabled).toBe(true)
+    for (const i of [0, 3, 1]) await rows(app)[i].find('.saved-row__body').trigger('click')
+    await app.flush()
+    expect(rows(app).map((r) => r.attributes('aria-selected'))).toEqual(['true', 'false', 'true', 'true'])
+    expect(feedback.showToast).toHaveBeenCalledWith('最多选择3辆车对比')
+    expect(app.nav.top()?.path).toBe(list.route)
+    await app.page().find('.saved-list__compare').trigger('click')
+    expect(app.nav.top()?.path).toBe('homePage/compare/compare')
+    expect(app.nav.top()?.query).toEqual({ ids: 'L3,L1,L4' })
+  })
+})

@@ -15,6 +15,7 @@ import { clip } from '@/utils/format'
 import { currentUser } from '@/utils/user'
 import { noteShown } from '@/utils/priceDrops'
 import { prepareListing } from '../cardPrep'
+import { COMPARE_MAX, COMPARE_MIN, compareUrl } from '@/utils/compareLink'
 
 export type SavedListKind = 'collect' | 'car' | 'history'
 
@@ -33,6 +34,8 @@ export interface SavedListConfig {
   remove: ((userId: string | undefined, id: string) => Promise<unknown>) | null
   /** The rows are listings the user keeps: a price lower than remembered shows its drop. */
   priceDrops: boolean
+  /** Two or three rows can be chosen and compared. */
+  compare: boolean
 }
 
 const registration = (r: MotoTransaction) =>
@@ -49,6 +52,7 @@ export const savedLists: Record<SavedListKind, SavedListConfig> = {
     tapArea: 'body',
     remove: favouriteCalls.remove,
     priceDrops: true,
+    compare: true,
   },
   car: {
     fetch: getUserShoppingCartList,
@@ -60,6 +64,7 @@ export const savedLists: Record<SavedListKind, SavedListConfig> = {
     tapArea: 'body',
     remove: cartCalls.remove,
     priceDrops: true,
+    compare: true,
   },
   history: {
     fetch: getUserBrowseList,
@@ -71,6 +76,7 @@ export const savedLists: Record<SavedListKind, SavedListConfig> = {
     tapArea: 'row',
     remove: null,
     priceDrops: false,
+    compare: false,
   },
 }
 
@@ -81,9 +87,13 @@ export interface SavedListState {
   skuList: SavedRow[]
   /** Counts fetches, so that only the latest reply fills the list. */
   fetches: number
+  /** Rows are being chosen for a comparison: a tap chooses instead of opening. */
+  choosing: boolean
+  /** The listings chosen, in the order they were chosen. */
+  chosen: string[]
 }
 
-export const createSavedListState = (): SavedListState => ({ skuList: [], fetches: 0 })
+export const createSavedListState = (): SavedListState => ({ skuList: [], fetches: 0, choosing: false, chosen: [] })
 
 /** Fetches the first page afresh; every row arrives without its removal layer. */
 export function fetchSavedList(state: SavedListState, config: SavedListConfig): Promise<void> {
@@ -92,6 +102,8 @@ export function fetchSavedList(state: SavedListState, config: SavedListConfig): 
     .fetch({ pageIndex: 1, pageSize: config.pageSize })
     .then((list) => {
       if (fetch !== state.fetches) return
+      // a listing no longer on the list is no longer chosen
+      state.chosen = state.chosen.filter((id) => list.some((r) => r.MotoTransaction_ID === id))
       state.skuList = list.map((r) => ({
         ...prepareListing(r),
         isDel: false,
@@ -118,3 +130,27 @@ export function removeEntry(state: SavedListState, config: SavedListConfig, id: 
     .then(() => fetchSavedList(state, config))
     .catch(logFailure('savedList.remove'))
 }
+
+export const TOO_MANY_TEXT = `最多选择${COMPARE_MAX}辆车对比`
+
+/** "对比" starts choosing, "取消" ends it and forgets the choice. */
+export function toggleChoosing(state: SavedListState): void {
+  state.choosing = !state.choosing
+  state.chosen = []
+  hideRemovals(state)
+}
+
+/** A tap while choosing: the row is chosen or no longer; a fourth is refused with a word. */
+export function toggleChosen(state: SavedListState, id: string): string | null {
+  if (state.chosen.includes(id)) {
+    state.chosen = state.chosen.filter((c) => c !== id)
+    return null
+  }
+  if (state.chosen.length >= COMPARE_MAX) return TOO_MANY_TEXT
+  state.chosen = [...state.chosen, id]
+  return null
+}
+
+/** The comparison of the rows chosen, once there are enough of them. */
+export const comparePath = (state: SavedListState): string | null =>
+  state.chosen.length >= COMPARE_MIN ? compareUrl(state.chosen) : null

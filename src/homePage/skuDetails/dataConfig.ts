@@ -1,5 +1,5 @@
 // The parameter sheet: six sections of rows, each bound to a field of the variant or to none; its query.
-import { $http } from '@/utils/http/request'
+import { $http, type FailureHook } from '@/utils/http/request'
 import { motoDetailSheet, type MotoDetailSheet } from './records'
 
 export interface SheetRow {
@@ -127,10 +127,11 @@ export function cellText(sheet: MotoDetailSheet, r: SheetRow): string {
 }
 
 /** The parameter sheet of a variant; a reply that is not a record fails the call. */
-export function getMotoDetailInfo(variantId: string): Promise<MotoDetailSheet> {
+export function getMotoDetailInfo(variantId: string, hooks: FailureHook = {}): Promise<MotoDetailSheet> {
   return $http.post({
     url: '/api/MotoInfo/GetMotoDetailInfo',
     data: { postData: { MotoDetail_ID: variantId } },
     decode: motoDetailSheet,
+    ...hooks,
   })
 }

@@ -1,5 +1,5 @@
 // The calls of the listing detail screen and its actions.
-import { $http, postSigned, type ServiceReply } from '@/utils/http/request'
+import { $http, postSigned, type FailureHook, type ServiceReply } from '@/utils/http/request'
 import type { MotoUser } from '@/utils/records'
 import { textOf } from '@/utils/text'
 import { cartCalls, favouriteCalls, userAndListing } from '@/utils/account'
@@ -9,26 +9,32 @@ import { motoAssGroup, motoDetailListing, motoFlaw, motoPicture, type MotoDetail
 
 const listingOnly = (id: string) => ({ postData: { motoTransaction_ID: id } })
 
-export function getUsedMotoDetailInfo(id: string, user: MotoUser | null): Promise<MotoDetailListing> {
+export function getUsedMotoDetailInfo(
+  id: string,
+  user: MotoUser | null,
+  hooks: FailureHook = {},
+): Promise<MotoDetailListing> {
   return $http.post({
     url: '/api/MotoInfo/GetUsedMotoDetailInfo',
     data: { postData: { motoTransaction_ID: id, MotoUser_ID: user?.MotoUser_ID ?? null } },
     decode: motoDetailListing,
+    ...hooks,
   })
 }
 
 export const getMotoPictureList = (id: string) =>
   $http.post({ url: '/api/MotoInfo/GetMotoPictureList', data: listingOnly(id), decode: listOf(motoPicture) })
 
-export const getMotoAssInfo = (id: string) =>
-  $http.post({ url: '/api/MotoInfo/GetMotoAssInfo', data: listingOnly(id), decode: listOf(motoAssGroup) })
+export const getMotoAssInfo = (id: string, hooks: FailureHook = {}) =>
+  $http.post({ url: '/api/MotoInfo/GetMotoAssInfo', data: listingOnly(id), decode: listOf(motoAssGroup), ...hooks })
 
 /** A list of flaws, possibly empty, or null for a listing that was never inspected (no list). */
-export const getMotoAssInfoByFlaw = (id: string) =>
+export const getMotoAssInfoByFlaw = (id: string, hooks: FailureHook = {}) =>
   $http.post({
     url: '/api/MotoInfo/GetMotoAssInfoByFlaw',
     data: listingOnly(id),
     decode: (body) => listOf(motoFlaw)(body) ?? null,
+    ...hooks,
   })
 
 export { cartCalls, favouriteCalls }
