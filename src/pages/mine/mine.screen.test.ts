@@ -3,6 +3,8 @@ import { setStorageSync } from '@/platform/storage'
 import { $store } from '@/store'
 import { $config, fixedPictures } from '@/utils/config'
 import type { MotoTransaction } from '@/utils/records'
+import { readSavedSearches, recordFirstPage, saveSearch } from '@/utils/savedSearches'
+import { freshConditions } from '@/pages/buyCar/buyCar'
 import { deferred, fakeService, type FakeService } from '../../../test/fakeService'
 import { mountApp, type MountedApp } from '../../../test/mountPage'
 
@@ -226,4 +228,36 @@ describe('mine screen, signed out', () => {
       expect(app.page(MINE).find('.mine__phone').text()).toBe('登录/注册')
     },
   )
+})
+
+describe('mine screen: 我的订阅', () => {
+  const search = (brandID: string) =>
+    saveSearch({
+      chips: [brandID],
+      filterChips: [],
+      conditions: { ...freshConditions(), brandID },
+      labelValue: null,
+      view: { picStatus: '99', displacementStatus: '99', price: [0, 21], mileage: [0, 10.5], date: ['2016', '2025'] },
+    })
+  const old = [{ MotoTransaction_ID: 'A', MotoTransaction_PubTime: '2025-03-04 10:00:00' }]
+  const fresh = [{ MotoTransaction_ID: 'N', MotoTransaction_PubTime: '2025-03-05 08:00:00' }, ...old]
+
+  it('reads page 1 of every saved search on each show and counts what is new, signed out too', async () => {
+    search('B1')
+    search('B2')
+    for (const s of readSavedSearches()) recordFirstPage(s.key, old)
+    const svc = mineService().on('motoinfo/GetMotoInfoLisByScreen', (post) => (post.brandID === 'B1' ? fresh : old))
+    const app = await open()
+    expect(svc.callsTo('motoinfo/GetMotoInfoLisByScreen').map((c) => c.postData.brandID)).toEqual(['B2', 'B1'])
+    expect(app.page(MINE).find('.mine__row-news').text()).toBe('1辆新车')
+    await tap(app, '.mine__row')
+    expect(app.nav.top()?.path).toBe('minePage/subscriptions/subscriptions')
+  })
+
+  it('shows no count and asks nothing without saved searches', async () => {
+    const svc = mineService()
+    const app = await open()
+    expect(app.page(MINE).find('.mine__row-news').exists()).toBe(false)
+    expect(svc.callsTo('motoinfo/GetMotoInfoLisByScreen')).toEqual([])
+  })
 })
