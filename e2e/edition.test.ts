@@ -1,6 +1,6 @@
 // Self-update: a production build at 1.1.4 (dist/) is offered signed editions by the local service.
 // Each road publishes its own newest edition and runs on a phone of its own.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { unzipSync, zipSync } from 'fflate'
@@ -52,6 +52,8 @@ async function packAt(version: string): Promise<string> {
   const dir = path.join(work, `copy-${version}`)
   cpSync(build('1.1.5'), dir, { recursive: true })
   const file = path.join(service().editionsDir, editionFileName(version))
+  // the service makes its editions folder with the first published edition; a road may pack first
+  mkdirSync(service().editionsDir, { recursive: true })
   writeFileSync(file, await packEdition(dir, version, readSigningKey(keyFile)))
   return file
 }
