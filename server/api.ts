@@ -32,7 +32,7 @@ export interface HandlerContext {
   settings: Settings
   /** The file of a multipart request, by its form field; absent for the other request forms. */
   upload?: UploadedFile
-  /** Scheme, host and port the request came to, e.g. "http://127.0.0.1:8080". */
+  /** Scheme, host and port the service listens on, e.g. "http://127.0.0.1:8080" (never the request's Host). */
   origin: string
   /** The client's address, as the connection shows it. */
   clientAddress: string

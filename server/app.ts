@@ -65,6 +65,14 @@ const isDiskFull = (error: unknown) => {
   return code === 'SQLITE_FULL' || code === 'ENOSPC'
 }
 
+/** Where the service listens, e.g. "http://127.0.0.1:8080": its own address, whatever Host a request names. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address()
+  if (!address || typeof address === 'string') return 'http://127.0.0.1'
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
+
 function bodyText(result: unknown): string {
   if (result instanceof PlainBody) return result.text
   return result === undefined ? '' : JSON.stringify(result)
@@ -133,7 +141,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       const { body, upload } = await read()
       const fields = readEnvelope(body)
       const postData = verifiedPostData(fields, settings.signKey)
-      const origin = `${request.protocol}://${request.host}`
+      const origin = listeningOrigin(app)
       const facts = { origin, upload, clientAddress: request.ip, limit: limits.limit }
       const result = await handler(handlerContext(fields, postData, db, settings, facts))
       if (result instanceof WithMessage) return { status: true, body: bodyText(result.result), msg: result.msg }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postClient, postHandBuilt, postUpload, signText, testApp } from '../testing'
 import { userSeeds } from '../seed/users'
 import { settings } from '../settings'
-import { referralAddress } from './userFiles'
+import { QR_CODE_LIMIT, referralAddress } from './userFiles'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -160,9 +160,72 @@ describe('UserCenter/GetUserQrCode', () => {
     const served = await getPicture('UserQrCode', reply.body)
     expect(served.headers['content-type']).toBe('image/png')
     expect(PNG.sync.read(served.rawPayload).width).toBe(430)
-    const expected = referralAddress(settings.publicUrl || 'http://localhost:80/', path(userSeeds[0].phone))
+    const expected = referralAddress(settings.publicUrl || 'http://127.0.0.1/', path(userSeeds[0].phone))
     expect(decodeQr(served.rawPayload)).toBe(expected)
     expect(expected).toMatch(/#\/pages\/login\/login\?parent_mobile=13800000001$/)
+  })
+
+  /** The code asked for as from another client, with a Host header of its choice. */
+  const askFrom = async (remoteAddress: string, phone: string, width = 430, host = 'localhost') =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/UserCenter/GetUserQrCode',
+        remoteAddress,
+        headers: { host, 'content-type': 'application/json' },
+        payload: JSON.stringify({
+          staffId: settings.staffId,
+          platForm: 1,
+          postData: `{"qrCode_path":"${path(phone)}","qrCode_width":${width}}`,
+          sign: signText(`{"qrCode_path":"${path(phone)}","qrCode_width":${width}}`, settings.signKey),
+        }),
+      })
+    ).json<{ status: boolean; body: string; msg: string }>()
+
+  const newUser = (phone: string) =>
+    app.db
+      .prepare('INSERT INTO MotoUser (MotoUser_ID, MotoUser_Phone, MotoUser_CreateTime) VALUES (?, ?, ?)')
+      .run(`qr-${phone}`, phone, '2026-01-01 00:00:00')
+
+  it('leads to the address of the service itself whatever Host the request names', async () => {
+    const reply = await askFrom('10.1.0.1', userSeeds[2].phone, 430, 'evil.example')
+    const served = await getPicture('UserQrCode', reply.body)
+    const address = decodeQr(served.rawPayload)
+    expect(address).not.toContain('evil.example')
+    expect(address).toBe(referralAddress(settings.publicUrl || 'http://127.0.0.1/', path(userSeeds[2].phone)))
+  })
+
+  it('draws a code once and serves the stored one afterwards, beyond the limit of new codes', async () => {
+    const first = await askFrom('10.1.0.2', userSeeds[3].phone)
+    for (let i = 0; i < QR_CODE_LIMIT.max + 1; i++)
+      expect(await askFrom('10.1.0.2', userSeeds[3].phone)).toEqual({ ...first, status: true })
+    const stored = app.db
+      .prepare(
+        "SELECT COUNT(*) FROM StoredPicture WHERE StoredPicture_Folder = 'UserQrCode' AND StoredPicture_Name = ?",
+      )
+      .pluck()
+      .get(first.body)
+    expect(stored).toBe(1)
+  })
+
+  it('draws a limited number of new codes for one client address, others unaffected', async () => {
+    const phones = Array.from({ length: QR_CODE_LIMIT.max + 1 }, (_, i) => `1770000${String(i).padStart(4, '0')}`)
+    phones.forEach(newUser)
+    for (const phone of phones.slice(0, -1)) expect((await askFrom('10.1.0.3', phone)).status).toBe(true)
+    expect(await askFrom('10.1.0.3', phones.at(-1)!)).toMatchObject({ status: false, msg: '请求过于频繁，请稍后再试' })
+    expect((await askFrom('10.1.0.4', phones.at(-1)!)).status).toBe(true)
+  })
+
+  it.each([
+    ['1280 wide', 1280, '推荐码尺寸不正确'],
+    ['431 wide', 431, '推荐码尺寸不正确'],
+    ['99 wide', 99, '推荐码尺寸不正确'],
+  ])('refuses a code %s', async (_what, width, msg) => {
+    expect(await askFrom('10.1.0.5', userSeeds[0].phone, width)).toMatchObject({ status: false, msg })
+  })
+
+  it('refuses a code for a number no user has', async () => {
+    expect(await askFrom('10.1.0.6', '17999999999')).toMatchObject({ status: false, msg: '推荐人不存在' })
   })
 
   it('gives two users two codes', async () => {

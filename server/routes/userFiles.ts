@@ -10,6 +10,12 @@ import { requireUser } from './buyer'
 export const USER_PICTURE_FOLDER = 'MotoUserPicture'
 export const QR_CODE_FOLDER = 'UserQrCode'
 
+/** The width the app asks for, and the widest code drawn. */
+export const QR_WIDTH = 430
+
+/** New codes one client address may have drawn. */
+export const QR_CODE_LIMIT = { name: 'qr-code-address-hour', max: 30, windowMs: 3_600_000 } as const
+
 /** The only path a referral code may lead to: the login screen with the referrer's mobile number. */
 const REFERRAL_PATH = /^\/?pages\/login\/login\?parent_mobile=(1\d{10})$/
 
@@ -54,20 +60,29 @@ export function userFileRoutes(api: ApiRegistry): void {
     return new PlainBody(name)
   })
 
+  // The code of a number is drawn once and served from storage afterwards; drawing is the costly
+  // part, so new codes are limited per client address.
   api.handle('UserCenter/GetUserQrCode', async (ctx) => {
     const path = ctx.params.text('qrCode_path')
     const phone = REFERRAL_PATH.exec(path)?.[1]
     if (!phone) throw new ServiceError('推荐码路径不正确')
-    const width = Math.round(ctx.params.optionalNumber('qrCode_width') ?? 430)
-    if (width < 100 || width > 1280) throw new ServiceError('推荐码尺寸不正确')
-    const address = referralAddress(ctx.settings.publicUrl || `${ctx.origin}/`, path)
-    const png = await QRCode.toBuffer(address, { type: 'png', width, margin: 2, errorCorrectionLevel: 'M' })
-    const name = `${createHash('sha256').update(`${address}\n${width}`).digest('hex').slice(0, 32)}.png`
+    const width = Math.round(ctx.params.optionalNumber('qrCode_width') ?? QR_WIDTH)
+    if (width < 100 || width > QR_WIDTH) throw new ServiceError('推荐码尺寸不正确')
     const owner = ctx.db
       .prepare<[string], string>('SELECT MotoUser_ID FROM MotoUser WHERE MotoUser_Phone = ?')
       .pluck()
       .get(phone)
-    storePicture(ctx.db, QR_CODE_FOLDER, name, 'image/png', png, owner ?? null)
+    if (!owner) throw new ServiceError('推荐人不存在')
+    const address = referralAddress(ctx.settings.publicUrl || `${ctx.origin}/`, path)
+    const name = `${createHash('sha256').update(`${address}\n${width}`).digest('hex').slice(0, 32)}.png`
+    const stored = ctx.db
+      .prepare('SELECT 1 FROM StoredPicture WHERE StoredPicture_Folder = ? AND StoredPicture_Name = ?')
+      .get(QR_CODE_FOLDER, name)
+    if (stored) return new PlainBody(name)
+    if ((await ctx.limit([{ rule: QR_CODE_LIMIT, key: ctx.clientAddress }])) !== null)
+      throw new ServiceError('请求过于频繁，请稍后再试')
+    const png = await QRCode.toBuffer(address, { type: 'png', width, margin: 2, errorCorrectionLevel: 'M' })
+    storePicture(ctx.db, QR_CODE_FOLDER, name, 'image/png', png, owner)
     return new PlainBody(name)
   })
 }
