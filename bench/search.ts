@@ -36,6 +36,8 @@ async function main() {
       [`brand and series words`, () => ({ method: 'POST', url: ENDPOINT, payload: form(`${brand} ${series}`) })],
       ['every variant "款"', () => ({ method: 'POST', url: ENDPOINT, payload: form('款') })],
       ['no match', () => ({ method: 'POST', url: ENDPOINT, payload: form('不存在的车') })],
+      ['eight one-character words', () => ({ method: 'POST', url: ENDPOINT, payload: form('1 2 0 5 S A B 款') })],
+      ['a text of 50 characters', () => ({ method: 'POST', url: ENDPOINT, payload: form('春风'.repeat(25)) })],
       [`brand, page 50`, () => ({ method: 'POST', url: ENDPOINT, payload: form(brand, 50) })],
       ['suggestions "骁"', () => ({ method: 'GET', url: `/sug?code=utf-8&q=${encodeURIComponent('骁')}` })],
     ]
@@ -45,9 +47,16 @@ async function main() {
     console.log('| text | p50 | p95 | p99 |')
     console.log('|---|---|---|---|')
     for (const [name, request] of cases) {
+      let sent = 0
       const once = async () => {
-        const reply = await app.inject({ ...request(), headers: formHeaders })
-        if (reply.statusCode !== 200) throw new Error(`${name}: ${reply.body}`)
+        // each request from an address of its own: the search's limit per client address stays out of the figures
+        const remoteAddress = `10.${(sent >> 16) & 255}.${(sent >> 8) & 255}.${sent++ & 255}`
+        const reply = await app.inject({ ...request(), headers: formHeaders, remoteAddress })
+        if (
+          reply.statusCode !== 200 ||
+          (request().method === 'POST' && reply.json<{ status: boolean }>().status !== true)
+        )
+          throw new Error(`${name}: ${reply.body}`)
       }
       for (let i = 0; i < 20; i++) await once()
       const runs: number[] = []

@@ -53,6 +53,24 @@ const refusal = (msg: string): ServiceReply => ({ status: false, body: '', msg }
 /** Form and JSON bodies of the protocol stay far below this; a route taking files sets its own bodyLimit. */
 export const BODY_LIMIT = 64 * 1024
 
+/**
+ * How long a connection may take, in ms, for phones on slow mobile links: a 5 MB picture at about
+ * 400 kbit/s arrives within the request's time; a connection that sends its headers a byte at a
+ * time, or sends nothing at all, is closed well before it ties up the service.
+ */
+export const CONNECTION_TIMEOUTS = {
+  /** The whole request, headers and body. */
+  request: 120_000,
+  /** The request's headers. */
+  headers: 20_000,
+  /** A connection on which nothing arrives or leaves. */
+  idle: 30_000,
+  /** A kept-alive connection waiting for its next request. */
+  keepAlive: 15_000,
+  /** How often the open connections are checked against the request and header times. */
+  checkEvery: 2_000,
+} as const
+
 /** The reply to a fault of the service: a fixed text and the request's identifier, which its log line carries. */
 export const INTERNAL_ERROR = '服务器内部错误'
 export const internalErrorMessage = (requestId: string): string => `${INTERNAL_ERROR}（编号 ${requestId}）`
@@ -96,6 +114,13 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomBytes(6).toString('hex'),
+    requestTimeout: CONNECTION_TIMEOUTS.request,
+    connectionTimeout: CONNECTION_TIMEOUTS.idle,
+    keepAliveTimeout: CONNECTION_TIMEOUTS.keepAlive,
+    http: {
+      headersTimeout: CONNECTION_TIMEOUTS.headers,
+      connectionsCheckingInterval: CONNECTION_TIMEOUTS.checkEvery,
+    },
   })
   const db = openDatabase(options.db ?? settings.dbFile, {
     seed: options.seed ?? true,

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bodyOf, postClient, testApp } from '../testing'
+import { bodyOf, postClient, signText, testApp } from '../testing'
+import type { ServiceReply } from '../app'
+import { settings } from '../settings'
+import { MAX_SEARCH_LENGTH, SEARCH_LIMIT } from './search'
 
 interface Listing {
   MotoTransaction_ID: string
@@ -56,8 +59,38 @@ describe('MotoInfo/GetSearchMotoInfoList', () => {
     ['words of two different listings', 'Quokka 百分', []],
     ['no match', '不存在的车', []],
     ['quotes and SQL text stay text', "' OR 1=1 --", []],
+    ['a word does not run across two names', '车夜', []],
+    ['the words after the fifth are ignored', 'Quokka 夜枭 X_1 2024款 Turbo版 不存在的车', ['ql-2', 'ql-1']],
   ])('%s', async (_, text, ids) => {
     expect(await search(text)).toEqual(ids)
+  })
+
+  const searchFrom = async (remoteAddress: string, text: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/MotoInfo/GetSearchMotoInfoList',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          postData: JSON.stringify({ pageIndex: 1, pageSize: 10, motoBrand_Name: text }),
+          sign: signText(JSON.stringify({ pageIndex: 1, pageSize: 10, motoBrand_Name: text }), settings.signKey),
+        }).toString(),
+      })
+    ).json<ServiceReply>()
+
+  it('takes a text of fifty characters and refuses a longer one', async () => {
+    expect((await searchFrom('10.2.0.1', 'Quokka'.padEnd(MAX_SEARCH_LENGTH, '车'))).status).toBe(true)
+    expect(await searchFrom('10.2.0.1', 'Quokka'.padEnd(MAX_SEARCH_LENGTH + 1, '车'))).toMatchObject({
+      status: false,
+      msg: `搜索内容不能超过${MAX_SEARCH_LENGTH}个字`,
+    })
+  })
+
+  it('answers one client address a limited number of searches a minute, others unaffected', async () => {
+    for (let i = 0; i < SEARCH_LIMIT.max; i++) expect((await searchFrom('10.2.0.2', '夜枭')).status).toBe(true)
+    expect(await searchFrom('10.2.0.2', '夜枭')).toMatchObject({ status: false, msg: '搜索过于频繁，请稍后再试' })
+    expect((await searchFrom('10.2.0.3', '夜枭')).status).toBe(true)
   })
 
   it('an empty text lists every listing on sale, newest first, ten to a page', async () => {

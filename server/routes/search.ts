@@ -2,6 +2,8 @@
 // suggestions of GET /sug.
 import type { FastifyInstance } from 'fastify'
 import type { ApiRegistry } from '../api'
+import { ServiceError } from '../errors'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/open'
 import { listingPageSql } from './buyCar'
 import type { ListingCardRow } from './listingRows'
@@ -9,8 +11,13 @@ import type { ListingCardRow } from './listingRows'
 /** Listings on sale carry state "3". */
 const ON_SALE = '3'
 /** Words of a search text that take part in the match; more are ignored. */
-const MAX_TERMS = 8
+export const MAX_TERMS = 5
+/** The longest search text taken, in characters (a brand, a series and a trim fit well within). */
+export const MAX_SEARCH_LENGTH = 50
 export const SUGGESTION_LIMIT = 10
+
+/** Searches one client address may make a minute: far beyond typing, far below a flood. */
+export const SEARCH_LIMIT = { name: 'search-address-minute', max: 60, windowMs: 60_000 } as const
 
 /** The whitespace-separated words of a search text, at most MAX_TERMS. */
 export function searchTerms(text: string): string[] {
@@ -18,33 +25,33 @@ export function searchTerms(text: string): string[] {
 }
 
 // instr() has no wildcards, so "%" and "_" in the text match themselves; lower() folds Latin
-// letters only, which is the case-insensitivity wanted here.
-const namedIds = (table: string, id: string, column: string) =>
-  `SELECT ${id} AS id FROM ${table} WHERE instr(lower(${column}), lower(?)) > 0`
-const NAME_SOURCES = [
-  { column: 't.MotoBrand_ID', sql: namedIds('MotoBrand', 'MotoBrand_ID', 'MotoBrand_Name') },
-  { column: 't.Moto_ID', sql: namedIds('Moto', 'Moto_ID', 'Moto_Name') },
-  { column: 't.MotoDetail_ID', sql: namedIds('MotoDetail', 'MotoDetail_ID', 'MotoDetail_Name') },
-] as const
+// letters only, which is the case-insensitivity wanted here. A word holds no white space, so it
+// never matches across the line breaks between the three names.
+const variantsHolding = (terms: number) =>
+  `SELECT id FROM (
+     SELECT d.MotoDetail_ID AS id,
+            lower(b.MotoBrand_Name || char(10) || m.Moto_Name || char(10) || d.MotoDetail_Name) AS names
+     FROM MotoDetail d JOIN Moto m ON m.Moto_ID = d.Moto_ID JOIN MotoBrand b ON b.MotoBrand_ID = m.MotoBrand_ID)
+   WHERE ${Array.from({ length: terms }, () => 'instr(names, lower(?)) > 0').join(' AND ')}`
+
+type Search = Statement<unknown[], ListingCardRow>
+
+/** The prepared search of each number of words, by database. */
+const prepared = new WeakMap<Db, Search[]>()
 
 /**
- * The condition of one word on a listing: its brand, series or variant is one of those whose
- * name holds the word (looked up first in the small name tables, so the listing indexes serve
- * the query); null when no name holds it.
+ * Listings on sale whose variant is one whose brand, series or variant name holds each word: the
+ * small name tables are looked up first (649 variants in the seed), then the listings of those
+ * variants are read newest first from the index of listings on sale.
  */
-function termMatch(db: Db, term: string): { sql: string; values: string[] } | null {
-  const parts: string[] = []
-  const values: string[] = []
-  for (const { column, sql } of NAME_SOURCES) {
-    const ids = db
-      .prepare<[string], { id: string }>(sql)
-      .all(term)
-      .map((r) => r.id)
-    if (ids.length === 0) continue
-    parts.push(`${column} IN (${ids.map(() => '?').join(', ')})`)
-    values.push(...ids)
-  }
-  return parts.length > 0 ? { sql: `(${parts.join(' OR ')})`, values } : null
+function searchOf(db: Db, terms: number): Search {
+  let byTerms = prepared.get(db)
+  if (!byTerms) prepared.set(db, (byTerms = []))
+  const where =
+    terms === 0
+      ? 't.MotoTransaction_State = ?'
+      : `t.MotoTransaction_State = ? AND t.MotoDetail_ID IN (${variantsHolding(terms)})`
+  return (byTerms[terms] ??= db.prepare<unknown[], ListingCardRow>(listingPageSql(where)))
 }
 
 /**
@@ -53,12 +60,8 @@ function termMatch(db: Db, term: string): { sql: string; values: string[] } | nu
  * name holds matches none.
  */
 export function searchListings(db: Db, text: string, pageSize: number, offset: number): ListingCardRow[] {
-  const matches = searchTerms(text).map((term) => termMatch(db, term))
-  if (matches.some((m) => m === null)) return []
-  const conditions = matches.filter((m) => m !== null)
-  const where = ['t.MotoTransaction_State = ?', ...conditions.map((m) => m.sql)].join(' AND ')
-  const values = conditions.flatMap((m) => m.values)
-  return db.prepare<unknown[], ListingCardRow>(listingPageSql(where)).all(ON_SALE, ...values, pageSize, offset)
+  const terms = searchTerms(text)
+  return searchOf(db, terms.length).all(ON_SALE, ...terms, pageSize, offset)
 }
 
 /** Brand, then series, then variant names containing the text (shortest first), each once. */
@@ -83,9 +86,13 @@ export function suggestWords(db: Db, text: string, limit = SUGGESTION_LIMIT): st
 }
 
 export function searchRoutes(api: ApiRegistry): void {
-  api.handle('MotoInfo/GetSearchMotoInfoList', ({ db, params }) => {
+  api.handle('MotoInfo/GetSearchMotoInfoList', async ({ db, params, limit, clientAddress }) => {
     const { pageSize, offset } = params.page(10)
-    return searchListings(db, params.optionalText('motoBrand_Name', 'MotoBrand_Name') ?? '', pageSize, offset)
+    const text = params.optionalText('motoBrand_Name', 'MotoBrand_Name') ?? ''
+    if ([...text].length > MAX_SEARCH_LENGTH) throw new ServiceError(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`)
+    if ((await limit([{ rule: SEARCH_LIMIT, key: clientAddress }])) !== null)
+      throw new ServiceError('搜索过于频繁，请稍后再试')
+    return searchListings(db, text, pageSize, offset)
   })
 }
 
@@ -93,7 +100,7 @@ export function searchRoutes(api: ApiRegistry): void {
 export function registerSuggestRoute(app: FastifyInstance): void {
   app.get<{ Querystring: { q?: string | string[] } }>('/sug', async (request, reply) => {
     const q = request.query.q
-    const text = typeof q === 'string' ? q : ''
+    const text = typeof q === 'string' && [...q].length <= MAX_SEARCH_LENGTH ? q : ''
     reply.header('Cache-Control', 'no-store')
     return { result: suggestWords(app.db, text).map((word) => [word]) }
   })
