@@ -63,10 +63,10 @@ export const CONNECTION_TIMEOUTS = {
   request: 120_000,
   /** The request's headers. */
   headers: 20_000,
-  /** A connection on which nothing arrives or leaves. */
-  idle: 30_000,
+  /** A connection on which nothing arrives or leaves; Node keeps an idle time beyond the header time from firing. */
+  idle: 15_000,
   /** A kept-alive connection waiting for its next request. */
-  keepAlive: 15_000,
+  keepAlive: 10_000,
   /** How often the open connections are checked against the request and header times. */
   checkEvery: 2_000,
 } as const
