@@ -19,7 +19,14 @@ beforeAll(async () => {
   context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      // the browser offers installation at once, not after minutes of use
+      '--bypass-app-banner-engagement-checks',
+    ],
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
   })
@@ -131,6 +138,12 @@ describe('installing the app', () => {
       return urls.filter((_, i) => !found[i])
     }, wanted)
     expect(cached).toEqual([])
+  })
+
+  it('the settings screen offers "添加到主屏幕" because the browser offers installation', async () => {
+    await page.goto('about:blank')
+    await page.goto(`${service.url}#/minePage/set/set`)
+    await expect.poll(() => page.locator('.set__install').textContent(), { timeout: 20000 }).toBe('添加到主屏幕')
   })
 
   it('the start address opens the launch screen', async () => {
