@@ -40,7 +40,7 @@ describe('the app icons', () => {
 
   it('come from a source picture whose colours are all style tokens', () => {
     expect(svg).not.toMatch(/var\(/)
-    expect(svg).toContain(`fill="${tokens.valueOf('--brand-orange')}"`)
+    expect(svg).toContain(`stop-color="${tokens.valueOf('--brand-orange-deep')}"`)
   })
 
   it.each([
