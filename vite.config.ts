@@ -50,7 +50,14 @@ export default defineConfig(({ mode }) => {
       vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/varnelo', import.meta.url))),
       // Each built file also as .br and .gz, served as they are by the local service.
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
-      Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+      // The declarations only grow during a build (a build sees its components one by one), and an
+      // edition build for publishing leaves the sources alone.
+      Components({
+        dirs: [],
+        resolvers: [VantResolver()],
+        dts: process.env.EDITION_BUILD ? false : 'src/components.d.ts',
+        syncMode: 'append',
+      }),
       editionWorker(version),
     ],
     define: { 'import.meta.env.VARNELO_APP_VERSION': JSON.stringify(version) },

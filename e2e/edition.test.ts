@@ -1,6 +1,6 @@
 // Self-update: a production build at 1.1.4 (dist/) is offered signed editions by the local service.
 // Each road publishes its own newest edition and runs on a phone of its own.
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { unzipSync, zipSync } from 'fflate'
@@ -16,10 +16,15 @@ const work = mkdtempSync(path.join(tmpdir(), 'varnelo-editions-'))
 const keyFile = path.resolve(repoRoot, process.env.EDITION_SIGNING_KEY_FILE ?? 'scripts/dev-keys/edition-signing.pem')
 const build = (version: string) => path.join(work, `build-${version}`)
 
-beforeAll(() => {
-  buildAppAt('1.1.5', build('1.1.5'))
-  // an edition whose boot throws, signed as it is
-  buildAppAt('1.1.7', build('1.1.7'))
+/** The declarations a development build keeps up to date; an edition build leaves them alone. */
+const declarations = path.join(repoRoot, 'src/components.d.ts')
+const stateOf = (file: string) => ({ text: readFileSync(file, 'utf8'), modified: statSync(file).mtimeMs })
+let declarationsBefore: ReturnType<typeof stateOf> | undefined
+
+beforeAll(async () => {
+  declarationsBefore = stateOf(declarations)
+  // 1.1.7: an edition whose boot throws, signed as it is
+  await Promise.all([buildAppAt('1.1.5', build('1.1.5')), buildAppAt('1.1.7', build('1.1.7'))])
   const assets = path.join(build('1.1.7'), 'assets')
   const launcher = readdirSync(assets).find((f) => /^launchApp-.*\.js$/.test(f))
   if (!launcher) throw new Error('no launchApp chunk in the build')
@@ -103,6 +108,10 @@ const stayed = (page: Page) =>
   page.evaluate(() => (window as unknown as { stays?: boolean }).stays === true).catch(() => false)
 
 describe('editions', () => {
+  it('are built for publishing without a change to the sources', () => {
+    expect(stateOf(declarations)).toEqual(declarationsBefore)
+  })
+
   it('offers 1.1.5, downloads it with progress, installs it and restarts on it with the feature pages', async () => {
     const { page } = phone()
     await publish('1.1.5', '1')

@@ -1,6 +1,6 @@
 // Publishing an edition: build the app at a version, pack its files with a signed manifest into
 // one bundle, store the bundle in the editions folder and register it with the local service.
-import { execFileSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { createPrivateKey, createPublicKey, sign, type KeyObject } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,14 +12,16 @@ import type { Db } from '../server/db/open.ts'
 import { editionFileName, insertEdition } from '../server/editions.ts'
 import { repoRoot } from '../server/settings.ts'
 
-/** Builds the app at `version` into `outDir` (emptied first), as a production build. */
-export function buildAppAt(version: string, outDir: string): void {
+/** Builds the app at `version` into `outDir` (emptied first), as a production build; the sources stay as they are. */
+export async function buildAppAt(version: string, outDir: string): Promise<void> {
   if (!editionParts(version)) throw new Error(`not an edition number: ${version}`)
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const build = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, VARNELO_APP_VERSION: version },
+    env: { ...process.env, VARNELO_APP_VERSION: version, EDITION_BUILD: '1' },
   })
+  const code = await new Promise<number | null>((resolve, reject) => build.on('error', reject).on('exit', resolve))
+  if (code !== 0) throw new Error(`the build of ${version} failed (exit code ${code})`)
 }
 
 /** The publisher's private key from its PEM file (PKCS #8, ECDSA P-256). */
@@ -60,7 +62,7 @@ export async function publishEdition(options: PublishOptions): Promise<string> {
   const key = readSigningKey(options.keyFile)
   const buildDir = options.builtDir ?? mkdtempSync(path.join(tmpdir(), 'varnelo-edition-'))
   try {
-    if (!options.builtDir) buildAppAt(options.version, buildDir)
+    if (!options.builtDir) await buildAppAt(options.version, buildDir)
     const bundle = await packEdition(buildDir, options.version, key)
     mkdirSync(options.editionsDir, { recursive: true })
     const file = path.join(options.editionsDir, editionFileName(options.version))

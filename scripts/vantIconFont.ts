@@ -2,7 +2,8 @@
 // into whichever CSS first uses an icon. This build step writes the font out as a file of its
 // own (served from this origin, no foreign host), so the browser fetches it only when a page
 // draws an icon.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { randomUUID } from 'node:crypto'
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -20,7 +21,10 @@ export function vantIconFontAsFile(cacheDir: string): Plugin {
       if (!match) return null
       const file = path.join(cacheDir, 'vant-icon.woff2')
       mkdirSync(cacheDir, { recursive: true })
-      writeFileSync(file, Buffer.from(match[1], 'base64'))
+      // written aside and moved in place: builds running side by side never read a half-written font
+      const aside = `${file}.${process.pid}-${randomUUID()}`
+      writeFileSync(aside, Buffer.from(match[1], 'base64'))
+      renameSync(aside, file)
       const source = `src:url(${JSON.stringify(file.split(path.sep).join('/'))}) format("woff2")`
       return { code: code.replace(fontSources, source), map: null }
     },
