@@ -69,6 +69,7 @@ export default defineConfig(({ mode }) => {
         '/api': `http://127.0.0.1:${servicePort}`,
         '/Content': `http://127.0.0.1:${servicePort}`,
         '/sug': `http://127.0.0.1:${servicePort}`,
+        '/editions': `http://127.0.0.1:${servicePort}`,
       },
     },
     test: {
