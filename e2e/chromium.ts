@@ -2,8 +2,8 @@
 import { accessSync, constants, existsSync } from 'node:fs'
 import path from 'node:path'
 
-/** CHROMIUM_PATH, else Debian's /usr/bin/chromium, else the first chromium on PATH. */
-export function chromiumPath(): string {
+/** CHROMIUM_PATH, else Debian's /usr/bin/chromium, else the first chromium on PATH; null when none is. */
+export function findChromium(): string | null {
   const candidates = [
     process.env.CHROMIUM_PATH,
     '/usr/bin/chromium',
@@ -18,5 +18,12 @@ export function chromiumPath(): string {
       // not executable: try the next one
     }
   }
-  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH")
+  return null
+}
+
+/** The browser's path, or an error saying how to get one. */
+export function chromiumPath(): string {
+  const found = findChromium()
+  if (!found) throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH")
+  return found
 }
