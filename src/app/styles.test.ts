@@ -2,22 +2,27 @@ import { Window as HappyWindow } from 'happy-dom'
 import { describe, expect, it, vi } from 'vitest'
 import { afterNextPaint, applyPreloadedStyles } from './styles'
 
+/** A window of its own that takes a stylesheet as loaded without fetching it. */
+const quietDocument = (url?: string) =>
+  new HappyWindow({
+    url,
+    settings: { disableCSSFileLoading: true, handleDisabledFileLoadingAsSuccess: true },
+  }).document as unknown as Document
+
 describe('first screen hand-over', () => {
   it('applies each preloaded stylesheet as a stylesheet of the page', async () => {
-    document.head.innerHTML =
+    const doc = quietDocument('http://localhost:3000/')
+    doc.head.innerHTML =
       '<link rel="preload" as="style" href="/assets/a.css"><link rel="preload" as="font" href="/f.woff2">'
-    const applied = applyPreloadedStyles()
-    const sheets = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+    const applied = applyPreloadedStyles(doc)
+    const sheets = [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
     expect(sheets.map((l) => new URL(l.href).pathname)).toEqual(['/assets/a.css'])
     sheets[0].dispatchEvent(new Event('load'))
     await expect(applied).resolves.toBeUndefined()
   })
 
   it('puts each one in the place of its preload, ahead of a screen stylesheet added since', () => {
-    // a window of its own that takes a stylesheet as loaded without fetching it
-    const doc = new HappyWindow({
-      settings: { disableCSSFileLoading: true, handleDisabledFileLoadingAsSuccess: true },
-    }).document as unknown as Document
+    const doc = quietDocument()
     doc.head.innerHTML =
       '<link rel="preload" as="style" href="/assets/index-A.css">' +
       '<link rel="stylesheet" href="/assets/screen-B.css">'
