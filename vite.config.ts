@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -32,6 +33,8 @@ function stylesAfterFirstScreen(): Plugin {
 }
 import { editionWorker } from './scripts/editionWorkerPlugin.ts'
 import pkg from './package.json' with { type: 'json' }
+
+const e2eWorkers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)))
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -102,7 +105,9 @@ export default defineConfig(({ mode }) => {
             environment: 'node',
             testTimeout: 60000,
             hookTimeout: 120000,
-            fileParallelism: false,
+            // Each file runs its own service (port 0, its own database) and its own browser, so files
+            // run side by side; each takes about a core and a half (the page, the service, Chromium).
+            maxWorkers: e2eWorkers,
           },
         },
       ],

@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { signInAs, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 import { serviceCall } from './serviceCall'
-
-// A number of its own: this road changes the user's lists, bookings and messages.
-const PHONE = '13900000013'
+import { pushMessage } from '../server/messages'
 
 const { phone, service } = usePhone(async ({ context, page }, { url }) => {
   await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
@@ -40,6 +38,26 @@ async function checkAccessible(include?: string): Promise<void> {
   await expectAccessible(phone().page, include)
 }
 
+/** Signs the phone in as a new user of its own (each road changes its user's lists). */
+async function signInNew(mobile: string): Promise<string> {
+  await call('/api/UserCenter/UserLogin', { MotoUser_Phone: mobile })
+  const { MotoUser_ID } = await signInAs(phone(), service(), mobile)
+  await hashIs('#/pages/index/index')
+  return MotoUser_ID
+}
+
+/** Opens the home card at `index`, taps the detail's toggles named, and comes back; resolves the listing's name. */
+async function keep(index: number, toggles: ('.bar__favourite' | '.bar__cart')[]): Promise<string> {
+  const name = await openCard(index)
+  for (const toggle of toggles) {
+    await onTop(toggle).click()
+    await expect.poll(() => onTop(toggle).getAttribute('aria-pressed')).toBe('true')
+  }
+  await phone().page.goBack()
+  await hashIs('#/pages/index/index')
+  return name
+}
+
 async function toMine(): Promise<void> {
   const user = phone().page.waitForResponse((r) =>
     r.url().toLowerCase().endsWith('/api/usercenter/getmotouserinfobyid'),
@@ -63,23 +81,11 @@ async function longPress(selector: string, index: number): Promise<void> {
 }
 
 describe('the account lists from what the user did', () => {
-  it('favourites, cart, history, the viewing booking with its change and cancellation, messages and coupons', async () => {
+  it('favourites: the two kept are listed; a long press and "删除" removes one and the mine tab counts one', async () => {
     const { page } = phone()
-    await call('/api/UserCenter/UserLogin', { MotoUser_Phone: PHONE })
-    await signInAs(phone(), service(), PHONE)
-    await hashIs('#/pages/index/index')
-
-    // two favourites, one of them in the cart
-    const first = await openCard(0)
-    await onTop('.bar__favourite').click()
-    await expect.poll(() => onTop('.bar__favourite').getAttribute('aria-pressed')).toBe('true')
-    await onTop('.bar__cart').click()
-    await expect.poll(() => onTop('.bar__cart').getAttribute('aria-pressed')).toBe('true')
-    await page.goBack()
-    const second = await openCard(1)
-    await onTop('.bar__favourite').click()
-    await expect.poll(() => onTop('.bar__favourite').getAttribute('aria-pressed')).toBe('true')
-    await page.goBack()
+    await signInNew('13900000013')
+    const first = await keep(0, ['.bar__favourite'])
+    const second = await keep(1, ['.bar__favourite'])
 
     await toMine()
     await onTop('.mine__count', { hasText: '收藏爱车' }).click()
@@ -102,21 +108,35 @@ describe('the account lists from what the user did', () => {
     await page.goBack()
     await hashIs('#/pages/mine/mine')
     await expect.poll(() => onTop('.mine__count strong').first().textContent()).toBe('1')
+  })
 
-    // the cart holds its one; the history both listings opened
+  it('cart: holds the listing put in it, and not the one only kept as a favourite', async () => {
+    const { page } = phone()
+    await signInNew('13900000014')
+    const inCart = await keep(0, ['.bar__favourite', '.bar__cart'])
+    await keep(1, ['.bar__favourite'])
     await page.evaluate(() => (location.hash = '#/homePage/car/car'))
     await hashIs('#/homePage/car/car')
-    await expect.poll(rowNames).toEqual([`新车源${first}`])
-    await page.goBack()
+    await expect.poll(rowNames).toEqual([`新车源${inCart}`])
+  })
+
+  it('history: both listings opened', async () => {
+    const { page } = phone()
+    await signInNew('13900000015')
+    const first = await keep(0, [])
+    const second = await keep(1, [])
+    await toMine()
     await onTop('.mine__count', { hasText: '浏览记录' }).click()
     await hashIs('#/minePage/seeHistory/seeHistory')
     await expect.poll(async () => (await rowNames()).sort()).toEqual([first, second].sort())
     await checkAccessible()
     await page.goBack()
+  })
 
-    // a viewing booked on the detail screen
-    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
-    await openCard(0)
+  it('viewing: booked on the detail screen, moved to another day and half-day, cancelled after the question', async () => {
+    const { page } = phone()
+    await signInNew('13900000016')
+    const first = await openCard(0)
     const price = (await onTop('.detail__price').textContent())!.slice(1)
     await onTop('.bar__book').click()
     await page.locator('.booking .price-form__input').fill(price)
@@ -150,7 +170,18 @@ describe('the account lists from what the user did', () => {
     await page.locator('.van-dialog', { hasText: '是否确定取消？' }).locator('.van-dialog__confirm').click()
     await hashIs('#/pages/mine/mine')
 
-    // the booking left an unread message; opening it and coming back removes the dot
+    // the booking left its message, unread
+    await onTop('[aria-label="我的消息"]').click()
+    await hashIs('#/minePage/information/information')
+    await expect.poll(() => onTop('.messages__dot').count()).toBe(1)
+    await expect.poll(() => onTop('.messages__card--open').first().textContent()).toContain('看车预约成功')
+  })
+
+  it('messages: an unread one opened and left loses its dot', async () => {
+    const { page } = phone()
+    const user = await signInNew('13900000017')
+    pushMessage(service().db, user, { type: '0', title: '看车预约成功', content: '您已预约看车。' })
+    await toMine()
     await onTop('[aria-label="我的消息"]').click()
     await hashIs('#/minePage/information/information')
     await expect.poll(() => onTop('.messages__dot').count()).toBe(1)
@@ -161,9 +192,11 @@ describe('the account lists from what the user did', () => {
     await page.goBack()
     await hashIs('#/minePage/information/information')
     await expect.poll(() => onTop('.messages__dot').count()).toBe(0)
-    await page.goBack()
+  })
 
-    // coupons: the three tabs, none held
+  it('coupons: the three tabs, none held', async () => {
+    await signInNew('13900000018')
+    await toMine()
     await onTop('.mine__tile', { hasText: '我的优惠券' }).click()
     await hashIs('#/minePage/coupon/coupon')
     await expect.poll(() => onTop('.van-tab').allTextContents()).toEqual(['未使用', '已使用', '已过期'])
