@@ -106,8 +106,12 @@ export default defineConfig(({ mode }) => {
             testTimeout: 60000,
             hookTimeout: 120000,
             // Each file runs its own service (port 0, its own database) and its own browser, so files
-            // run side by side; each takes about a core and a half (the page, the service, Chromium).
+            // run side by side, after the other projects: each takes about a core and a half (the
+            // page, the service, Chromium), so half the cores.
             maxWorkers: e2eWorkers,
+            sequence: { groupOrder: 1 },
+            // A page on a busy machine takes longer than a second to reach the state polled for.
+            expect: { poll: { timeout: 10000 } },
           },
         },
       ],

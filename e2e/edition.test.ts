@@ -23,8 +23,10 @@ let declarationsBefore: ReturnType<typeof stateOf> | undefined
 
 beforeAll(async () => {
   declarationsBefore = stateOf(declarations)
-  // 1.1.7: an edition whose boot throws, signed as it is
-  await Promise.all([buildAppAt('1.1.5', build('1.1.5')), buildAppAt('1.1.7', build('1.1.7'))])
+  // one after the other: Vite refuses a second build of the same project while one runs
+  await buildAppAt('1.1.5', build('1.1.5'))
+  // an edition whose boot throws, signed as it is
+  await buildAppAt('1.1.7', build('1.1.7'))
   const assets = path.join(build('1.1.7'), 'assets')
   const launcher = readdirSync(assets).find((f) => /^launchApp-.*\.js$/.test(f))
   if (!launcher) throw new Error('no launchApp chunk in the build')
