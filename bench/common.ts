@@ -8,6 +8,23 @@ import { buildApp } from '../server/app'
 import { settings } from '../server/settings'
 import { signText } from '../server/sign'
 
+/** Rows of the seed that the copies repeat (a copy's identifier carries "-c" and its round). */
+const COPIED = "instr(MotoTransaction_ID, '-c') = 0"
+
+/**
+ * The brand and vehicle type listed together most (among the copied rows of the seed, whose
+ * proportions the copies repeat): a filter naming both matches listings.
+ */
+export function mostListedPair(db: Database.Database): { brand: string; model: string } {
+  return db
+    .prepare<[], { brand: string; model: string }>(
+      `SELECT MotoBrand_ID AS brand, MotoModel_ID AS model FROM MotoTransaction
+       WHERE MotoTransaction_State = '3' AND ${COPIED}
+       GROUP BY MotoBrand_ID, MotoModel_ID ORDER BY COUNT(*) DESC, MotoBrand_ID, MotoModel_ID LIMIT 1`,
+    )
+    .get()!
+}
+
 /** Copies every listing until the table holds `target` rows; the copies keep all other columns. */
 export function growListings(file: string, target: number): { brand: string; model: string } {
   const db = new Database(file)
@@ -21,21 +38,15 @@ export function growListings(file: string, target: number): { brand: string; mod
   const copy = db.prepare(
     `INSERT INTO MotoTransaction (MotoTransaction_ID, ${others.join(', ')})
      SELECT MotoTransaction_ID || '-c' || ?, ${others.join(', ')} FROM MotoTransaction
-     WHERE instr(MotoTransaction_ID, '-c') = 0 LIMIT ?`,
+     WHERE ${COPIED} LIMIT ?`,
   )
   db.transaction(() => {
     for (let round = 1; count() < target; round++) copy.run(round, Math.min(base, target - count()))
   })()
   db.exec('PRAGMA optimize')
-  const top = (column: string) =>
-    (
-      db
-        .prepare(
-          `SELECT ${column} AS v FROM MotoTransaction WHERE MotoTransaction_State = '3' GROUP BY ${column} ORDER BY COUNT(*) DESC LIMIT 1`,
-        )
-        .get() as { v: string }
-    ).v
-  const picked = { brand: top('MotoBrand_ID'), model: top('MotoModel_ID') }
+  // picked after optimize: a filtered query on the table before it makes optimize gather the
+  // statistics anew at the grown size, which changes the plans timed
+  const picked = mostListedPair(db)
   console.log(`listings: ${count()} (seed ${base})`)
   db.close()
   return picked
@@ -43,7 +54,7 @@ export function growListings(file: string, target: number): { brand: string; mod
 
 /**
  * Seeds a database in a new temporary folder, grows it to `target` listings, runs `body` on the
- * file with the most listed brand and vehicle type, and removes the folder after.
+ * file with the brand and vehicle type listed together most, and removes the folder after.
  */
 export async function withListings(
   target: number,

@@ -1,11 +1,15 @@
 // Listing query at scale: fills a database with copies of the seeded listings up to
 // LISTINGS (default 100000), then times the filtered listing query for each filter shape,
 // in-process (Fastify inject) and over loopback with 10 connections to the service in a process
-// of its own. Prints p50/p95/p99 in ms.
+// of its own. Prints how many listings each shape matches and p50/p95/p99 in ms; a shape that
+// matches none stops the run (it would time an empty reply).
 //   npx tsx bench/listings.ts            (npm run bench runs it too)
 import { pathToFileURL } from 'node:url'
 import { performance } from 'node:perf_hooks'
+import Database from 'better-sqlite3'
 import { buildApp } from '../server/app'
+import { Params } from '../server/params'
+import { screenFilter } from '../server/routes/buyCar'
 import { blankConditions } from '../server/testing'
 import { clientForm, formHeaders, summary, withListings } from './common'
 import { spawnService } from './spawnService'
@@ -46,6 +50,24 @@ export function shapes(brand: string, model: string): [string, Record<string, un
     ],
     ['page 500', { ...blank, pageIndex: 500 }],
   ]
+}
+
+/** How many listings each shape matches (all pages), read with the service's own filter. */
+export function matchCounts(
+  db: Database.Database,
+  shapeList: [string, Record<string, unknown>][],
+  currentYear = new Date().getUTCFullYear(),
+): Map<string, number> {
+  return new Map(
+    shapeList.map(([name, postData]) => {
+      const { where, values } = screenFilter(new Params(postData), currentYear)
+      const count = db
+        .prepare(`SELECT COUNT(*) FROM MotoTransaction t WHERE ${where}`)
+        .pluck()
+        .get(...values)
+      return [name, Number(count)]
+    }),
+  )
 }
 
 async function timeInProcess(file: string, cases: { name: string; payload: string }[]): Promise<Map<string, number[]>> {
@@ -103,17 +125,23 @@ async function timeOverLoopback(
 
 async function main() {
   await withListings(LISTINGS, async (file, { brand, model }) => {
-    const cases = shapes(brand, model).map(([name, postData]) => ({ name, payload: clientForm(postData) }))
+    const shapeList = shapes(brand, model)
+    const db = new Database(file, { readonly: true })
+    const matches = matchCounts(db, shapeList)
+    db.close()
+    const empty = [...matches].filter(([, n]) => n === 0).map(([name]) => name)
+    if (empty.length > 0) throw new Error(`shapes that match no listing: ${empty.join(', ')}`)
+    const cases = shapeList.map(([name, postData]) => ({ name, payload: clientForm(postData) }))
     const inProcess = await timeInProcess(file, cases)
     const loopback = await timeOverLoopback(file, cases)
     console.log(
       `\nlisting query over ${LISTINGS} listings, ms (in-process ${IN_PROCESS_RUNS} runs; loopback ${LOOPBACK_RUNS} requests over ${CONNECTIONS} connections)`,
     )
-    console.log('| shape | in-process p50 | p95 | p99 | loopback p50 | p95 | p99 |')
-    console.log('|---|---|---|---|---|---|---|')
+    console.log('| shape | matches | in-process p50 | p95 | p99 | loopback p50 | p95 | p99 |')
+    console.log('|---|---|---|---|---|---|---|---|')
     for (const { name } of cases)
       console.log(
-        `| ${[name, ...summary(inProcess.get(name) ?? []), ...summary(loopback.get(name) ?? [])].join(' | ')} |`,
+        `| ${[name, matches.get(name), ...summary(inProcess.get(name) ?? []), ...summary(loopback.get(name) ?? [])].join(' | ')} |`,
       )
   })
 }

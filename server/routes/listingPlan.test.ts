@@ -3,7 +3,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/open'
 import { Params } from '../params'
-import { shapes as benchShapes } from '../../bench/listings'
+import { shapes as benchShapes, matchCounts } from '../../bench/listings'
+import { mostListedPair } from '../../bench/common'
 import { listingPageRowsSql, screenFilter } from './buyCar'
 
 const db = openDatabase(':memory:', { now: new Date('2026-06-01T00:00:00Z') })
@@ -42,5 +43,11 @@ describe('listing page query plan', () => {
       .all(...values, 10, 0)
       .map((row) => row.detail)
     expect(plan.join('\n')).toMatch(/INDEX MotoTransaction_by_brand_type \(MotoBrand_ID=\? AND MotoModel_ID=\?/)
+  })
+
+  it('every shape the benchmark times matches listings, so none times an empty reply', () => {
+    const { brand, model } = mostListedPair(db)
+    const counts = matchCounts(db, benchShapes(brand, model), 2026)
+    expect([...counts].filter(([, n]) => n === 0).map(([name]) => name)).toEqual([])
   })
 })
