@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -33,8 +32,6 @@ function stylesAfterFirstScreen(): Plugin {
 }
 import { editionWorker } from './scripts/editionWorkerPlugin.ts'
 import pkg from './package.json' with { type: 'json' }
-
-const e2eWorkers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)))
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -106,10 +103,9 @@ export default defineConfig(({ mode }) => {
             testTimeout: 60000,
             hookTimeout: 120000,
             // Each file runs its own service (port 0, its own database) and its own browser, so files
-            // run side by side, after the other projects: each takes about a core and a half (the
-            // page, the service, Chromium), so half the cores.
-            maxWorkers: e2eWorkers,
-            sequence: { groupOrder: 1 },
+            // run side by side with those of the other projects, one per worker (a core less than the
+            // machine has). A project of its own worker count would run in a group after the others,
+            // and vitest's command-line sequence options (the shuffle) replace a project's groupOrder.
             // A page on a busy machine takes longer than a second to reach the state polled for.
             expect: { poll: { timeout: 10000 } },
           },
