@@ -92,7 +92,14 @@ export default defineConfig(({ mode }) => {
         },
         {
           extends: true,
-          test: { name: 'service', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'service',
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'node',
+            // A few tests start a command of their own (tsx); beside the end-to-end browsers on a
+            // busy machine that passed the default 5 s.
+            testTimeout: 15000,
+          },
         },
         {
           extends: true,
