@@ -125,13 +125,20 @@ describe('listings compared side by side', () => {
     await shot('compare')
     expect(wire.to('api/MotoInfo/GetMotoDetailInfo')).toHaveLength(3)
 
-    // the table scrolls sideways inside the phone's width, the row names staying at the left
-    const width = await page.evaluate(() => document.documentElement.scrollWidth)
-    expect(width).toBeLessThanOrEqual(390)
-    const label = onTop('th[scope="row"]', { hasText: '行驶里程' })
-    const before = (await label.boundingBox())!.x
-    await onTop('.compare__scroll').evaluate((el) => (el.scrollLeft = 60))
-    expect((await label.boundingBox())!.x).toBe(before)
+    // three columns fit the phone; on a narrower one the table scrolls sideways inside the
+    // screen's width, the row names staying at the left
+    const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth)
+    expect(await pageWidth()).toBeLessThanOrEqual(390)
+    await page.setViewportSize({ width: 320, height: 700 })
+    await expect.poll(pageWidth).toBeLessThanOrEqual(320)
+    const mileage = onTop('tbody tr', { hasText: '行驶里程' }).first()
+    const label = mileage.locator('th')
+    const value = mileage.locator('td').first()
+    const [labelX, valueX] = [(await label.boundingBox())!.x, (await value.boundingBox())!.x]
+    await onTop('.compare__scroll').evaluate((el) => (el.scrollLeft = 40))
+    await expect.poll(async () => (await value.boundingBox())!.x).toBeLessThan(valueX)
+    expect((await label.boundingBox())!.x).toBe(labelX)
+    await page.setViewportSize({ width: 390, height: 844 })
 
     const rows = () => onTop('tbody tr:not(.compare__section)').count()
     const all = await rows()

@@ -455,7 +455,7 @@ describe('detail screen: price drops', () => {
 
   it('shows the drop beside the price while the listing is open, and counts from this price once left', async () => {
     setStorageSync(KEPT_PRICES_KEY, { [ID]: { price: 3500000, shown: 3500000 } })
-    detailService()
+    detailService().state.cart = true
     const app = await mountApp({ stack: ['minePage/set/aboutus', `${DETAIL}?MotoTransaction_ID=${ID}`], start: DETAIL })
     await app.flush()
     expect(page(app).find('.detail__prices .price-drop').text()).toBe('降价 ¥3000')
@@ -465,9 +465,13 @@ describe('detail screen: price drops', () => {
     expect(kept()).toBe(3200000)
   })
 
-  it('shows no drop for a listing the user does not keep', async () => {
-    detailService()
+  it('shows no drop for a listing the user no longer keeps, though its price was remembered', async () => {
+    setStorageSync(KEPT_PRICES_KEY, { [ID]: { price: 3500000, shown: 3500000 } })
+    const svc = detailService()
+    svc.state.fav = true
     const app = await open()
+    expect(page(app).find('.price-drop').exists()).toBe(true)
+    await tap(app, '.bar__favourite')
     expect(page(app).find('.price-drop').exists()).toBe(false)
   })
 })

@@ -229,7 +229,9 @@ export function loadDetail(s: DetailState, early?: Promise<MotoDetailListing>): 
       s.skuInfo = prepareDetail(record)
       s.max_price = record.MotoTransaction_Price
       s.min_price = minPriceOf(record.MotoTransaction_Price)
-      s.priceDrop = dropOf(s.MotoTransaction_ID, record.MotoTransaction_Price)
+      // a drop is shown while the user keeps the listing, not after they let it go
+      const kept = flagSet(record.IsBrowse) || flagSet(record.IsShoppingCart)
+      s.priceDrop = kept ? dropOf(s.MotoTransaction_ID, record.MotoTransaction_Price) : 0
     })
     .catch((err: unknown) => {
       // A reply that is no listing at all: the screen says so rather than staying blank.
