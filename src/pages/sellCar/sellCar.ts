@@ -79,6 +79,8 @@ export interface SellState {
   /** The assessment or the booking waits for its reply: further taps send nothing. */
   assessing: boolean
   booking: boolean
+  /** Sections whose first reply has not come: they keep the room their content will take. */
+  waiting: { top: boolean; brands: boolean; deals: boolean }
 }
 
 export function createSellState(): SellState {
@@ -117,6 +119,7 @@ export function createSellState(): SellState {
     newDeal: [],
     assessing: false,
     booking: false,
+    waiting: { top: true, brands: true, deals: true },
   }
 }
 
@@ -248,13 +251,16 @@ export function refresh(s: SellState, now: number): void {
   getNewDealMotoInfo(now)
     .then((deals) => (s.newDeal = deals))
     .catch(failedAt('GetNewDealMotoInfo'))
+    .finally(() => (s.waiting.deals = false))
   rebuildSellDays(s, new Date(now))
   getSellHotBrands()
     .then((brands) => (s.hotBrandList = brands))
     .catch(failedAt('GetHotMotoBrandInfoList'))
+    .finally(() => (s.waiting.brands = false))
   ;(takeFirstData(firstData)?.topImages ?? getTopImages())
     .then((ads) => (s.topImage = ads))
     .catch(failedAt('topImages'))
+    .finally(() => (s.waiting.top = false))
   s.end_date = endDate(new Date(now))
 }
 
