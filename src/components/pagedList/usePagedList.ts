@@ -1,5 +1,5 @@
 // The paged list state machine as reactive state for a view; PagedList.vue draws it.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import {
   createPagedList,
   newPagedListState,
@@ -12,7 +12,12 @@ export interface PagedListHandle<T> extends PagedList {
   state: PagedListState<T>
 }
 
+/** The views only read the items: kept raw, a page drawn tracks none of their fields. */
+const raw = <T>(items: T[]): T[] =>
+  Array.isArray(items) ? items.map((i) => (i !== null && typeof i === 'object' ? markRaw(i) : i)) : items
+
 export function usePagedList<T>(options: PagedListOptions<T>): PagedListHandle<T> {
   const state = reactive(newPagedListState<T>()) as PagedListState<T>
-  return { state, ...createPagedList(state, options) }
+  const load: PagedListOptions<T>['load'] = (page, failed) => options.load(page, failed).then(raw)
+  return { state, ...createPagedList(state, { ...options, load }) }
 }

@@ -1,0 +1,110 @@
+// A filter tap on the buy-car tab as a mid-range phone sees it: Chromium with a 4x slower
+// processor; from the tap on "确定" of the price panel until the new list is painted. The price
+// option alternates between two ranges, so every tap changes the list. Median of TAPS (10).
+//   npx tsx bench/filterTap.ts    (npm run bench runs it; BENCH_NO_BUILD=1 measures dist/ as built,
+//                                  PROFILE=file.cpuprofile keeps a profile of the taps)
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { chromium } from 'playwright-core'
+import { chromiumPath } from '../e2e/chromium'
+import { startService } from '../server/main'
+import { repoRoot } from '../server/settings'
+
+const TAPS = Number(process.env.TAPS ?? 10)
+const CPU_SLOWDOWN = 4
+const RANGES = ['3-5万', '5-7万']
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Taps "确定" in the page and resolves the time until the frame after the list changed is painted. */
+const TAP_AND_WAIT = `new Promise((resolve) => {
+  const list = document.querySelector('.buy__list')
+  const first = () => list.querySelector('.sku-card')?.textContent ?? ''
+  const before = first()
+  const start = performance.now()
+  const painted = () => requestAnimationFrame(() => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      const reply = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('GetMotoInfoLisByScreen') && e.startTime >= start)
+        .pop()
+      const end = performance.now()
+      resolve({ total: end - start, afterReply: reply ? end - reply.responseEnd : NaN, untilRequest: reply ? reply.startTime - start : NaN })
+    }
+    channel.port2.postMessage(0)
+  })
+  const observer = new MutationObserver(() => {
+    const now = first()
+    if (now !== '' && now !== before && !list.querySelector('.van-list__loading')) {
+      observer.disconnect()
+      painted()
+    }
+  })
+  observer.observe(list, { childList: true, subtree: true, characterData: true })
+  document.querySelector('.panel__confirm').click()
+})`
+
+async function main() {
+  if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit' })
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-tap-'))
+  const service = await startService({
+    port: 0,
+    db: path.join(dir, 'bench.sqlite'),
+    staticDir: process.env.BENCH_DIST ?? path.join(repoRoot, 'dist'),
+    logger: false,
+  })
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+    const page = await context.newPage()
+    await page.goto(`${service.url}#/pages/buyCar/buyCar`)
+    await page.locator('.sku-card').first().waitFor()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    if (process.env.PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
+    if (process.env.TRACE) await browser.startTracing(page, { path: process.env.TRACE, screenshots: false })
+    const times: { total: number; afterReply: number; untilRequest: number }[] = []
+    for (let i = 0; i < TAPS; i++) {
+      await page.locator('.buy__tab', { hasText: '价格' }).click()
+      await page.locator('.panel__option', { hasText: RANGES[i % RANGES.length] }).click()
+      times.push(await page.evaluate<{ total: number; afterReply: number; untilRequest: number }>(TAP_AND_WAIT))
+      await page.waitForTimeout(300)
+    }
+    if (process.env.TRACE) await browser.stopTracing()
+    if (process.env.PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop')
+      writeFileSync(process.env.PROFILE, JSON.stringify(profile))
+    }
+    console.log(`\nbuy-car filter tap until painted, ${CPU_SLOWDOWN}x slower processor, ${TAPS} taps`)
+    console.log('| | median | fastest | slowest |')
+    console.log('|---|---|---|---|')
+    const ms = (v: number) => `${Math.round(v)} ms`
+    const row = (name: string, values: number[]) =>
+      console.log(`| ${name} | ${ms(median(values))} | ${ms(Math.min(...values))} | ${ms(Math.max(...values))} |`)
+    row(
+      'tap until painted',
+      times.map((t) => t.total),
+    )
+    row(
+      'tap until the list query is sent',
+      times.map((t) => t.untilRequest),
+    )
+    row(
+      'reply until painted',
+      times.map((t) => t.afterReply),
+    )
+  } finally {
+    await browser.close()
+    await service.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()
