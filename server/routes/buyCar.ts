@@ -1,6 +1,8 @@
 // The buy-car screen's queries: vehicle types, the filtered and paged listing query, and the
 // brand catalogue grouped by initial letter.
+import type { Statement } from 'better-sqlite3'
 import type { ApiRegistry } from '../api'
+import type { Db } from '../db/types'
 import type { Params } from '../params'
 import { ServiceError } from '../errors'
 import { LISTING_CARD_COLUMNS, LISTING_CARD_SOURCE, type BrandRow, type ListingCardRow } from './listingRows'
@@ -84,6 +86,17 @@ export function screenFilter(params: Params, currentYear: number): { where: stri
   return { where: clauses.join(' AND '), values }
 }
 
+/** The listing page statements by WHERE clause (one per filter shape, a bounded set), each prepared once per database. */
+const listingPages = new WeakMap<Db, Map<string, Statement<unknown[], ListingCardRow>>>()
+
+function listingPageStatement(db: Db, where: string): Statement<unknown[], ListingCardRow> {
+  let byWhere = listingPages.get(db)
+  if (!byWhere) listingPages.set(db, (byWhere = new Map()))
+  let statement = byWhere.get(where)
+  if (!statement) byWhere.set(where, (statement = db.prepare<unknown[], ListingCardRow>(listingPageSql(where))))
+  return statement
+}
+
 const NEWEST_FIRST = 'ORDER BY t.MotoTransaction_PubTime DESC, t.MotoTransaction_ID DESC'
 
 /** The rows of one page of listings matching `where`, newest first, picked from an index. */
@@ -120,7 +133,7 @@ export function buyCarRoutes(api: ApiRegistry): void {
     const { pageSize, offset } = params.page(10)
     // The app builds its date marks from the UTC year, so the current year is read the same way.
     const { where, values } = screenFilter(params, new Date().getUTCFullYear())
-    return db.prepare<unknown[], ListingCardRow>(listingPageSql(where)).all(...values, pageSize, offset)
+    return listingPageStatement(db, where).all(...values, pageSize, offset)
   })
 
   // The brand catalogue: brands by initial letter, letters in alphabetical order.
