@@ -30,14 +30,19 @@ function stylesAfterFirstScreen(): Plugin {
     },
   }
 }
-import { editionWorker } from './scripts/editionWorkerPlugin.ts'
+import { LOCAL_EDITIONS, editionWorker, trustedEditionKey } from './scripts/editionWorkerPlugin.ts'
 import pkg from './package.json' with { type: 'json' }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), '')
   const servicePort = env.PORT || '8080'
   // the publishing script builds an edition at the version it names
   const version = process.env.VARNELO_APP_VERSION || pkg.version
+  const editionKey = trustedEditionKey(env.VARNELO_EDITION_PUBLIC_KEY ?? '', {
+    root: process.cwd(),
+    production: command === 'build' && mode === 'production',
+    localUse: env[LOCAL_EDITIONS] === '1',
+  })
   return {
     envPrefix: 'VARNELO_',
     base: './',
@@ -58,9 +63,12 @@ export default defineConfig(({ mode }) => {
         dts: process.env.EDITION_BUILD ? false : 'src/components.d.ts',
         syncMode: 'append',
       }),
-      editionWorker(version),
+      editionWorker(version, editionKey),
     ],
-    define: { 'import.meta.env.VARNELO_APP_VERSION': JSON.stringify(version) },
+    define: {
+      'import.meta.env.VARNELO_APP_VERSION': JSON.stringify(version),
+      'import.meta.env.VARNELO_EDITION_PUBLIC_KEY': JSON.stringify(editionKey),
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
     server: {
@@ -115,6 +123,8 @@ export default defineConfig(({ mode }) => {
             // and vitest's command-line sequence options (the shuffle) replace a project's groupOrder.
             // A page on a busy machine takes longer than a second to reach the state polled for.
             expect: { poll: { timeout: 10000 } },
+            // the roads build and sign editions with the development pair
+            env: { VARNELO_LOCAL_EDITIONS: '1' },
           },
         },
       ],

@@ -136,11 +136,44 @@ describe('editions', () => {
     expect((await workerState(page))?.active?.edition).toBe('1.1.5')
     // the installed edition is served with the site's content security policy
     const policy = await page.evaluate(async () => {
-      const start = await (await caches.open('varnelo-edition-1.1.5')).match(new URL('index.html', location.href).href)
+      const name = (await caches.keys()).find((n) => n.startsWith('varnelo-edition-1.1.5-'))
+      const start = name ? await (await caches.open(name)).match(new URL('index.html', location.href).href) : undefined
       return start?.headers.get('content-security-policy') ?? null
     })
     expect(policy).toContain("script-src 'self'")
     await expect.poll(async () => (await workerState(page))?.trial).toBeNull()
+  })
+
+  it('a start page a page script put in a cache is not activated: the worker installs only what it checked', async () => {
+    const { page } = phone()
+    await openHome(page)
+    const replies = await page.evaluate(async () => {
+      const planted = '<!doctype html><title>planted</title><p>planted</p>'
+      for (const name of ['varnelo-edition-9.9.9', 'varnelo-edition-9.9.9-0000000000000000'])
+        await (
+          await caches.open(name)
+        ).put(
+          new URL('index.html', location.href).href,
+          new Response(planted, { headers: { 'Content-Type': 'text/html' } }),
+        )
+      const worker = (await navigator.serviceWorker.getRegistration())?.active
+      const ask = (message: unknown) =>
+        new Promise<unknown>((resolve) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = (event) => resolve(event.data)
+          worker?.postMessage(message, [channel.port2])
+        })
+      const manifest = new TextEncoder().encode('{"edition":"9.9.9","files":[]}')
+      return [
+        await ask({ type: 'activate', edition: '9.9.9', files: ['index.html'] }),
+        await ask({ type: 'activate', manifest, signature: new Uint8Array(64) }),
+      ]
+    })
+    expect(replies).toMatchObject([{ ok: false }, { ok: false }])
+    await openHome(page)
+    await expect.poll(() => running(page)).toBe('1.1.4')
+    expect(await page.title()).not.toBe('planted')
+    expect((await workerState(page))?.active?.edition).toBe('1.1.4')
   })
 
   it('a bundle with one changed file is not installed: no reload, the app stays on its edition', async () => {

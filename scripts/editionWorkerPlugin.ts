@@ -1,6 +1,7 @@
 // Production builds get the edition service worker: sw.js beside index.html, a classic script
 // that knows the files of the build it came with (every file of the build but itself).
-import { readdirSync } from 'node:fs'
+import { createHash, createPublicKey } from 'node:crypto'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { build, type Plugin } from 'vite'
 
@@ -23,7 +24,54 @@ export function editionFiles(dir: string): string[] {
     .sort()
 }
 
-export function editionWorker(edition: string): Plugin {
+/** The development publisher pair: its private half is in the repository for anyone to read. */
+export const DEVELOPMENT_KEY_FILE = 'scripts/dev-keys/edition-signing.pem'
+/** The setting that lets a production build trust the development pair, for local use only. */
+export const LOCAL_EDITIONS = 'VARNELO_LOCAL_EDITIONS'
+
+function developmentPublicKey(root: string): string | null {
+  try {
+    return createPublicKey(readFileSync(path.join(root, DEVELOPMENT_KEY_FILE)))
+      .export({ type: 'spki', format: 'der' })
+      .toString('base64')
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The publisher key a build trusts. A production build refuses the development pair's key (it
+ * trusts none, and says so) unless VARNELO_LOCAL_EDITIONS=1 says the build is for local use.
+ */
+export function trustedEditionKey(
+  configured: string,
+  options: { root: string; production: boolean; localUse: boolean },
+): string {
+  const key = configured.trim()
+  if (!options.production || options.localUse || !key || key !== developmentPublicKey(options.root)) return key
+  console.warn(
+    `VARNELO_EDITION_PUBLIC_KEY is the development key, whose private half is in the repository: this build installs no downloaded edition. ` +
+      `Build with your deployment's key (npm run edition-keys), or with ${LOCAL_EDITIONS}=1 for local use.`,
+  )
+  return ''
+}
+
+/** Where a build records the publisher key it trusts (empty: none), beside Vite's own records. */
+export const TRUST_RECORD = '.vite/edition-key.txt'
+
+/** The identity of a build: the digest of its files' paths and contents, as a signed manifest's digest is for a bundle. */
+export function buildId(dir: string, files: readonly string[]): string {
+  const listed = files.map((file) => [
+    file,
+    createHash('sha256')
+      .update(readFileSync(path.join(dir, file)))
+      .digest('hex'),
+  ])
+  return createHash('sha256').update(JSON.stringify(listed)).digest('hex')
+}
+
+/** The edition worker of a production build at `edition`, trusting bundles signed with `publicKey` (empty: none). */
+export function editionWorker(edition: string, publicKey: string): Plugin {
   let root = ''
   let outDir = ''
   let production = false
@@ -37,14 +85,17 @@ export function editionWorker(edition: string): Plugin {
     },
     async writeBundle() {
       if (!production) return
-      const network = { edition, files: editionFiles(outDir) }
+      mkdirSync(path.join(outDir, path.dirname(TRUST_RECORD)), { recursive: true })
+      writeFileSync(path.join(outDir, TRUST_RECORD), publicKey)
+      const files = editionFiles(outDir)
+      const network = { edition, files, id: buildId(outDir, files), source: null }
       await build({
         root,
         configFile: false,
         envDir: false,
         publicDir: false,
         logLevel: 'warn',
-        define: { __NETWORK_EDITION__: JSON.stringify(network) },
+        define: { __NETWORK_EDITION__: JSON.stringify(network), __EDITION_PUBLIC_KEY__: JSON.stringify(publicKey) },
         build: {
           outDir,
           emptyOutDir: false,

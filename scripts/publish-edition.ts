@@ -12,6 +12,7 @@ import { editionUrl } from '../server/editions.ts'
 import { editionParts, isNewerEdition } from '../src/platform/editions/version.ts'
 import { publishEdition } from './editions.ts'
 import pkg from '../package.json' with { type: 'json' }
+import { DEVELOPMENT_KEY_FILE, LOCAL_EDITIONS } from './editionWorkerPlugin.ts'
 
 function fail(message: string): never {
   console.error(`${message}\nusage: npm run publish-edition -- <version> [--force 0|1] [--remark text]`)
@@ -31,6 +32,10 @@ if (!isNewerEdition(version, pkg.version)) {
 }
 const keyFile = process.env.EDITION_SIGNING_KEY_FILE
 if (!keyFile) fail('Set EDITION_SIGNING_KEY_FILE to the publisher key file (see scripts/dev-keys/README.md).')
+
+// signing with the development pair is for this machine: the edition built trusts that pair
+if (path.resolve(repoRoot, keyFile) === path.resolve(repoRoot, DEVELOPMENT_KEY_FILE))
+  process.env[LOCAL_EDITIONS] ??= '1'
 
 const db = openDatabase(settings.dbFile)
 try {

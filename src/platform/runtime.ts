@@ -12,9 +12,9 @@ export function verifyPackage(archive: Uint8Array, expect: BundleExpectation): P
   return verifyEditionBundle(archive, expect)
 }
 
-/** Installs a verified edition over the running app; it is started by `restart`. */
-export function installPackage(edition: VerifiedEdition): Promise<void> {
-  return installEdition(edition)
+/** Installs a verified edition (downloaded from `source`) over the running app; it is started by `restart`. */
+export function installPackage(edition: VerifiedEdition, source?: string): Promise<void> {
+  return installEdition(edition, source)
 }
 
 export const restart = restartApp

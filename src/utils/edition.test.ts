@@ -31,7 +31,7 @@ const edition = (number: string, force: string): Edition => ({
   IsForceUpdate: force,
 })
 const bundle = new Uint8Array([80, 75, 3, 4])
-const verified = { edition: '1.1.5', files: [] }
+const verified = { edition: '1.1.5', files: [], manifest: new Uint8Array(), signature: new Uint8Array() }
 
 function offer(e: Edition | null) {
   return fakeService().on('MotoInfo/GetEditionInfo', () => e)
@@ -122,7 +122,7 @@ describe('edition check', () => {
       publicKey: settings.editionPublicKey,
       edition: '1.1.5',
     })
-    expect(platform.installPackage).toHaveBeenCalledWith(verified)
+    expect(platform.installPackage).toHaveBeenCalledWith(verified, `${window.location.origin}/editions/1.1.5.zip`)
     expect(toasts()).toEqual(['下载中...', '下载成功', '更新成功，重启中'])
     expect(feedback.showToast.mock.calls.map((c) => c[1])).toEqual(['none', 'none', 'success'])
     expect(storage.getStorageSync('first_start')).toBe('')

@@ -100,7 +100,7 @@ async function updateTo(edition: Edition, onProgress: (percent: number) => void)
       publicKey: settings.editionPublicKey,
       edition: edition.Edition_Number,
     })
-    await installPackage(verified)
+    await installPackage(verified, address)
   } catch (err) {
     log('edition', `edition ${edition.Edition_Number} not installed`, err)
     return false

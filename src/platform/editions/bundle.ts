@@ -33,6 +33,9 @@ export interface EditionFile {
 export interface VerifiedEdition {
   edition: string
   files: EditionFile[]
+  /** The manifest's exact bytes and the publisher's signature of them: the edition worker checks them itself. */
+  manifest: Uint8Array
+  signature: Uint8Array
 }
 
 /** A bundle that must not be installed; `message` says why (for the log, never for the user). */
@@ -129,10 +132,7 @@ export async function verifyEditionBundle(archive: Uint8Array, expect: BundleExp
   const manifestBytes = head[MANIFEST_FILE]
   const signature = head[SIGNATURE_FILE]
   if (!manifestBytes || !signature) throw new EditionRejected('no signed manifest')
-  const key = await importPublicKey(expect.publicKey)
-  if (!(await crypto.subtle.verify(SIGNATURE_ALGORITHM, key, bytesOf(signature), bytesOf(manifestBytes))))
-    throw new EditionRejected('the signature does not match the publisher key')
-  const manifest = readManifest(new TextDecoder('utf-8', { fatal: true }).decode(manifestBytes))
+  const manifest = await verifyManifest(manifestBytes, signature, expect.publicKey)
   if (!isSameEdition(manifest.edition, expect.edition))
     throw new EditionRejected(`the bundle holds edition ${manifest.edition}, not ${expect.edition}`)
 
@@ -152,8 +152,33 @@ export async function verifyEditionBundle(archive: Uint8Array, expect: BundleExp
       throw new EditionRejected(`${entry.path} does not match its hash`)
     files.push({ path: entry.path, bytes })
   }
-  return { edition: manifest.edition, files }
+  return { edition: manifest.edition, files, manifest: manifestBytes, signature }
 }
+
+/**
+ * Checks the publisher's signature over a manifest's exact bytes, then reads it; throws
+ * EditionRejected for a missing key, a signature that does not match, or a malformed manifest.
+ */
+export async function verifyManifest(
+  manifestBytes: Uint8Array,
+  signature: Uint8Array,
+  publicKey: string,
+): Promise<EditionManifest> {
+  if (!publicKey) throw new EditionRejected('this build trusts no edition publisher')
+  const key = await importPublicKey(publicKey)
+  if (!(await crypto.subtle.verify(SIGNATURE_ALGORITHM, key, bytesOf(signature), bytesOf(manifestBytes))))
+    throw new EditionRejected('the signature does not match the publisher key')
+  let text: string
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(manifestBytes)
+  } catch {
+    throw new EditionRejected('the manifest is not UTF-8 text')
+  }
+  return readManifest(text)
+}
+
+/** An edition's identity: the digest of its signed manifest's bytes, not its number alone. */
+export const manifestId = (manifest: Uint8Array): Promise<string> => sha256Hex(manifest)
 
 /** Signs a manifest's bytes with the publisher's private key (ECDSA P-256, SHA-256, r and s of 32 bytes each). */
 export type ManifestSigner = (manifest: Uint8Array) => Uint8Array | Promise<Uint8Array>

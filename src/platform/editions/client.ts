@@ -2,7 +2,7 @@
 // verified edition into Cache Storage and hands it to the worker, reports the boot's outcome.
 import { editionCacheName, readState } from './state'
 import { STATE_CACHE, STATE_ENTRY, type WorkerMessage, type WorkerReply } from './worker'
-import type { VerifiedEdition } from './bundle'
+import { manifestId, type VerifiedEdition } from './bundle'
 
 export const WORKER_FILE = 'sw.js'
 const REPLY_TIMEOUT_MS = 10_000
@@ -89,31 +89,37 @@ export async function siteSecurityHeaders(scope: string): Promise<Record<string,
 
 /**
  * Installs a verified edition: its files go into its own cache, served with the site's security
- * headers as the network serves them, and the worker makes it the active edition.
+ * headers as the network serves them, and the worker, having checked them against the signed
+ * manifest itself, makes it the active edition. A store that fails leaves no cache behind.
  */
-export async function installEdition(edition: VerifiedEdition): Promise<void> {
+export async function installEdition(edition: VerifiedEdition, source?: string): Promise<void> {
   const registration = await workers()?.getRegistration()
   const worker = registration?.active
   if (!registration || !worker) throw new Error('no edition worker is running')
   const security = await siteSecurityHeaders(registration.scope)
-  const cache = await caches.open(editionCacheName(edition.edition))
-  for (const file of edition.files) {
-    const type = contentType(file.path)
-    const body = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type })
-    await cache.put(
-      new URL(file.path, registration.scope).href,
-      new Response(body, { headers: { ...security, 'Content-Type': type } }),
-    )
+  const name = editionCacheName({ edition: edition.edition, id: await manifestId(edition.manifest) })
+  try {
+    const cache = await caches.open(name)
+    for (const file of edition.files) {
+      const type = contentType(file.path)
+      const body = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type })
+      await cache.put(
+        new URL(file.path, registration.scope).href,
+        new Response(body, { headers: { ...security, 'Content-Type': type } }),
+      )
+    }
+  } catch (err) {
+    await caches.delete(name)
+    throw err
   }
   const reply = await ask(worker, {
     type: 'activate',
-    edition: edition.edition,
-    files: edition.files.map((f) => f.path),
+    manifest: edition.manifest,
+    signature: edition.signature,
+    ...(source ? { source } : {}),
   })
-  if (!reply.ok) {
-    await caches.delete(editionCacheName(edition.edition))
-    throw new Error(`the edition worker refused the edition: ${reply.error ?? ''}`)
-  }
+  // the worker removes a cache it refused
+  if (!reply.ok) throw new Error(`the edition worker refused the edition: ${reply.error ?? ''}`)
 }
 
 /** Editions dropped after a failed start: they are not offered again. */

@@ -9,6 +9,13 @@ export interface InstalledEdition {
   edition: string
   /** Paths of its files, relative to the app's folder. */
   files: string[]
+  /**
+   * What the edition is: the digest of its signed manifest, or of the file list and hashes of
+   * the build the network serves. Two deployments of one number with other files differ here.
+   */
+  id: string
+  /** Where a downloaded edition's bundle came from; null for the build the network serves. */
+  source: string | null
 }
 
 export interface EditionState {
@@ -24,12 +31,17 @@ export interface EditionState {
 
 export const emptyState = (): EditionState => ({ active: null, previous: null, trial: null, dropped: [] })
 
-export const editionCacheName = (edition: string): string => `varnelo-edition-${edition}`
+export const editionCacheName = (edition: Pick<InstalledEdition, 'edition' | 'id'>): string =>
+  `varnelo-edition-${edition.edition}-${edition.id.slice(0, 16)}`
 export const EDITION_CACHE_PREFIX = 'varnelo-edition-'
+
+/** True when `a` and `b` are one and the same edition: the same number and the same files. */
+export const isSameInstall = (a: InstalledEdition | null, b: InstalledEdition | null): boolean =>
+  !!a && !!b && a.id === b.id && isSameEdition(a.edition, b.edition)
 
 /** An installed edition becomes the active one, on trial; the active one is kept as previous. */
 export function activate(state: EditionState, next: InstalledEdition): EditionState {
-  const keep = state.active && !isSameEdition(state.active.edition, next.edition) ? state.active : state.previous
+  const keep = state.active && !isSameInstall(state.active, next) ? state.active : state.previous
   return {
     active: next,
     previous: keep,
@@ -38,7 +50,7 @@ export function activate(state: EditionState, next: InstalledEdition): EditionSt
   }
 }
 
-/** The edition the network serves replaces the active one without a trial (first start, or a newer deployment). */
+/** The edition the network serves replaces the active one without a trial (first start, or another deployment). */
 export function adoptNetworkEdition(state: EditionState, network: InstalledEdition): EditionState {
   return { ...state, active: network, previous: state.active, trial: null }
 }
@@ -79,7 +91,7 @@ export function rollback(state: EditionState): EditionState {
 
 /** Names of the edition caches still needed. */
 export const keptCaches = (state: EditionState): Set<string> =>
-  new Set([state.active, state.previous].filter((e) => e !== null).map((e) => editionCacheName(e.edition)))
+  new Set([state.active, state.previous].filter((e) => e !== null).map((e) => editionCacheName(e)))
 
 /** Reads a stored state defensively: anything unreadable is an empty state. */
 export function readState(value: unknown): EditionState {
@@ -88,7 +100,12 @@ export function readState(value: unknown): EditionState {
   const edition = (e: unknown): InstalledEdition | null => {
     const r = e as Partial<InstalledEdition> | null
     return r && typeof r.edition === 'string' && Array.isArray(r.files)
-      ? { edition: r.edition, files: r.files.filter((f): f is string => typeof f === 'string') }
+      ? {
+          edition: r.edition,
+          files: r.files.filter((f): f is string => typeof f === 'string'),
+          id: typeof r.id === 'string' ? r.id : '',
+          source: typeof r.source === 'string' ? r.source : null,
+        }
       : null
   }
   const trial = v.trial as EditionState['trial'] | undefined

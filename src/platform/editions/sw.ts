@@ -29,6 +29,8 @@ interface WorkerScope {
 declare const self: WorkerScope
 /** The files of the build this worker came with; set by the build. */
 declare const __NETWORK_EDITION__: InstalledEdition | null
+/** The edition publisher's public key the build trusts (empty: none); set by the build. */
+declare const __EDITION_PUBLIC_KEY__: string
 
 const scope = self.registration.scope
 const worker = createEditionWorker({
@@ -43,6 +45,7 @@ const worker = createEditionWorker({
     }
   },
   network: typeof __NETWORK_EDITION__ === 'undefined' ? null : __NETWORK_EDITION__,
+  publicKey: typeof __EDITION_PUBLIC_KEY__ === 'undefined' ? '' : __EDITION_PUBLIC_KEY__,
   log: (...details) => console.info('[edition worker]', ...details),
 })
 

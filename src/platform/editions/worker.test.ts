@@ -1,29 +1,55 @@
+import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEditionWorker, type EditionWorker } from './worker'
 import { TRIAL_WINDOW_MS, editionCacheName, type InstalledEdition } from './state'
 
 const SCOPE = 'https://app.example/'
-const network: InstalledEdition = { edition: '1.1.4', files: ['index.html', 'assets/index-a.js'] }
+const network: InstalledEdition = {
+  edition: '1.1.4',
+  files: ['index.html', 'assets/index-a.js'],
+  id: 'build-1.1.4',
+  source: null,
+}
+/** The build the network serves at `edition`, whose files are told apart by `id`. */
+const networkAt = (edition: string, id = `build-${edition}`): InstalledEdition => ({
+  edition,
+  files: ['index.html'],
+  id,
+  source: null,
+})
+
+const pair = () => generateKeyPairSync('ec', { namedCurve: 'P-256' })
+const publisher = pair()
+const stranger = pair()
+const publicKey = publisher.publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
+const signed = (bytes: Uint8Array, key: KeyObject = publisher.privateKey) =>
+  new Uint8Array(sign('sha256', bytes, { key, dsaEncoding: 'ieee-p1363' }))
+const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex')
 
 /** Cache Storage in memory: every cache a map from address to response. */
 function memoryCaches() {
   const stores = new Map<string, Map<string, Response>>()
+  let quotaLeft = Infinity
   const caches = {
     async open(name: string) {
       const store = stores.get(name) ?? new Map<string, Response>()
       stores.set(name, store)
+      const put = (key: string, response: Response) => {
+        if (quotaLeft-- <= 0) throw new DOMException('quota exceeded', 'QuotaExceededError')
+        store.set(key, response)
+      }
       return {
         match: async (key: string) => store.get(key)?.clone(),
-        put: async (key: string, response: Response) => void store.set(key, response),
+        put: async (key: string, response: Response) => put(key, response),
         addAll: async (requests: Request[]) => {
-          for (const r of requests) store.set(r.url, new Response(`network ${new URL(r.url).pathname}`))
+          for (const r of requests) put(r.url, new Response(`network ${new URL(r.url).pathname}`))
         },
       }
     },
     keys: async () => [...stores.keys()],
     delete: async (name: string) => stores.delete(name),
   }
-  return { caches: caches as unknown as CacheStorage, stores }
+  return { caches: caches as unknown as CacheStorage, stores, quota: (entries: number) => void (quotaLeft = entries) }
 }
 
 const navigation = (path = '') => ({ url: SCOPE + path, method: 'GET', mode: 'navigate' }) as Request
@@ -32,16 +58,22 @@ const get = (url: string) => ({ url, method: 'GET', mode: 'cors' }) as Request
 let storage: ReturnType<typeof memoryCaches>
 let restarts: number
 let waiting: Promise<unknown>[]
+/** Bundle addresses the server answers 404 for. */
+let withdrawn: Set<string>
 
 function worker(net: InstalledEdition | null = network): EditionWorker {
   return createEditionWorker({
     scope: SCOPE,
     caches: storage.caches,
-    fetch: async (request) => new Response(`from the network: ${request.url}`),
+    fetch: async (request) =>
+      withdrawn.has(request.url)
+        ? new Response('not found', { status: 404 })
+        : new Response(`from the network: ${request.url}`),
     now: () => Date.now(),
     later: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     restartClients: async () => void restarts++,
     network: net,
+    publicKey,
     log: () => {},
   })
 }
@@ -51,12 +83,29 @@ async function body(response: Promise<Response> | null): Promise<string | null> 
 }
 const start = (w: EditionWorker) => body(w.respond(navigation(), (work) => waiting.push(work)))
 
-/** An installed bundle edition: its files in its cache, then handed to the worker. */
-async function installBundle(w: EditionWorker, edition: string) {
-  const cache = await storage.caches.open(editionCacheName(edition))
-  await cache.put(`${SCOPE}index.html`, new Response(`index of ${edition}`))
-  return w.receive({ type: 'activate', edition, files: ['index.html'] })
+interface Bundle {
+  edition: string
+  /** The file written into the cache instead of the signed one. */
+  stored?: string
+  /** Signs with this key instead of the publisher's. */
+  key?: KeyObject
 }
+
+const bundleSource = (edition: string) => `${SCOPE}editions/${edition}.zip`
+
+/** A downloaded edition as the page installs it: its files in the cache of its manifest, then its signed manifest to the worker. */
+async function installBundle(w: EditionWorker, { edition, stored, key }: Bundle | ({ edition: string } & Bundle)) {
+  const index = `index of ${edition}`
+  const manifest = new TextEncoder().encode(
+    JSON.stringify({ edition, files: [{ path: 'index.html', size: index.length, sha256: sha256(index) }] }),
+  )
+  const cache = await storage.caches.open(editionCacheName({ edition, id: sha256(manifest) }))
+  await cache.put(`${SCOPE}index.html`, new Response(stored ?? index))
+  return w.receive({ type: 'activate', manifest, signature: signed(manifest, key), source: bundleSource(edition) })
+}
+const install = (w: EditionWorker, edition: string) => installBundle(w, { edition })
+
+const editionCaches = () => [...storage.stores.keys()].filter((name) => name.startsWith('varnelo-edition-'))
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -64,6 +113,7 @@ beforeEach(() => {
   storage = memoryCaches()
   restarts = 0
   waiting = []
+  withdrawn = new Set()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -82,25 +132,116 @@ describe('edition worker: serving', () => {
   it('keeps an edition installed from a bundle over an older network edition, and takes a newer one', async () => {
     const first = worker()
     await first.install()
-    expect(await installBundle(first, '1.1.5')).toEqual({ ok: true })
+    expect(await install(first, '1.1.5')).toEqual({ ok: true })
     await start(first)
     await first.receive({ type: 'started', edition: '1.1.5' })
 
-    const sameNetwork = worker({ edition: '1.1.4', files: ['index.html'] })
+    const sameNetwork = worker(networkAt('1.1.4', network.id))
     await sameNetwork.install()
     expect(await start(sameNetwork)).toBe('index of 1.1.5')
 
-    const newerNetwork = worker({ edition: '1.2.0', files: ['index.html'] })
+    const newerNetwork = worker(networkAt('1.2.0'))
     await newerNetwork.install()
     expect(await start(newerNetwork)).toBe('network /index.html')
     expect((await newerNetwork.state()).previous?.edition).toBe('1.1.5')
   })
 
+  it('takes a redeployment of the same number with other files', async () => {
+    const first = worker(networkAt('1.1.4', 'first build'))
+    await first.install()
+    const hotfix = worker(networkAt('1.1.4', 'hotfix build'))
+    await hotfix.install()
+    expect((await hotfix.state()).active).toMatchObject({ edition: '1.1.4', id: 'hotfix build' })
+    expect(editionCaches()).toContain(editionCacheName(networkAt('1.1.4', 'hotfix build')))
+  })
+
+  it.each([
+    [
+      'a downloaded edition the server withdrew',
+      async (w: EditionWorker) => {
+        await install(w, '1.1.5')
+        await w.receive({ type: 'started', edition: '1.1.5' })
+        withdrawn.add(bundleSource('1.1.5'))
+      },
+      'network /index.html',
+    ],
+    [
+      'a downloaded edition the server still offers',
+      async (w: EditionWorker) => {
+        await install(w, '1.1.5')
+        await w.receive({ type: 'started', edition: '1.1.5' })
+      },
+      'index of 1.1.5',
+    ],
+    [
+      'a deployment the server rolled back',
+      async () => {
+        await worker(networkAt('1.1.6')).install()
+      },
+      'network /index.html',
+    ],
+  ])('an older network edition over %s', async (_what, arrange, served) => {
+    const w = worker()
+    await w.install()
+    await arrange(w)
+    const older = worker(networkAt('1.1.3'))
+    await older.install()
+    expect(await start(older)).toBe(served)
+  })
+
+  it.each([
+    ['without a signed manifest', { type: 'activate', edition: '1.1.5', files: ['index.html'] }],
+    ['with a manifest that is no Uint8Array', { type: 'activate', manifest: '{}', signature: new Uint8Array(64) }],
+  ])('refuses an activation %s, whatever a page put in a cache named as the edition', async (_what, message) => {
+    const w = worker()
+    await w.install()
+    const planted = await storage.caches.open('varnelo-edition-1.1.5')
+    await planted.put(`${SCOPE}index.html`, new Response('<script>unsigned()</script>'))
+    expect((await w.receive(message)).ok).toBe(false)
+    expect(await start(w)).toBe('network /index.html')
+  })
+
+  it.each([
+    ['signed with another key', { edition: '1.1.5', key: stranger.privateKey }, /signature/],
+    [
+      'whose cached start page is not the signed one',
+      { edition: '1.1.5', stored: '<script>unsigned()</script>' },
+      /index.html/,
+    ],
+  ])('refuses an edition %s, and removes its cache', async (_what, bundle, error) => {
+    const w = worker()
+    await w.install()
+    const reply = await installBundle(w, bundle)
+    expect(reply.ok).toBe(false)
+    expect(reply.error).toMatch(error)
+    expect(await start(w)).toBe('network /index.html')
+    expect(editionCaches()).toEqual([editionCacheName(network)])
+  })
+
   it('refuses an edition whose files are not in its cache', async () => {
     const w = worker()
     await w.install()
-    expect((await w.receive({ type: 'activate', edition: '1.1.5', files: ['index.html'] })).ok).toBe(false)
+    const manifest = new TextEncoder().encode(
+      JSON.stringify({ edition: '1.1.5', files: [{ path: 'index.html', size: 1, sha256: sha256('x') }] }),
+    )
+    expect((await w.receive({ type: 'activate', manifest, signature: signed(manifest) })).ok).toBe(false)
     expect(await start(w)).toBe('network /index.html')
+  })
+
+  it('activates only forward: an older edition installed after a newer one is refused', async () => {
+    const w = worker()
+    await w.install()
+    expect(await install(w, '1.1.6')).toEqual({ ok: true })
+    expect((await install(w, '1.1.5')).ok).toBe(false)
+    expect((await w.state()).active?.edition).toBe('1.1.6')
+    expect(await start(w)).toBe('index of 1.1.6')
+  })
+
+  it('leaves no partial cache when storing the network edition fails', async () => {
+    storage.quota(1)
+    await expect(worker().install()).rejects.toThrow(/quota/)
+    expect(editionCaches()).toEqual([])
+    expect((await worker().state()).active).toBeNull()
   })
 })
 
@@ -108,7 +249,7 @@ describe('edition worker: the start of a new edition', () => {
   async function onTrial(): Promise<EditionWorker> {
     const w = worker()
     await w.install()
-    await installBundle(w, '1.1.5')
+    await install(w, '1.1.5')
     expect(await start(w)).toBe('index of 1.1.5')
     return w
   }
@@ -125,7 +266,7 @@ describe('edition worker: the start of a new edition', () => {
     const state = await w.state()
     expect(state.active?.edition).toBe('1.1.4')
     expect(state.dropped).toEqual(['1.1.5'])
-    expect(storage.stores.has(editionCacheName('1.1.5'))).toBe(false)
+    expect(editionCaches().some((name) => name.startsWith('varnelo-edition-1.1.5-'))).toBe(false)
     expect(await start(w)).toBe('network /index.html')
   })
 
@@ -163,7 +304,7 @@ describe('edition worker: the start of a new edition', () => {
   it('a later edition that is installed after a dropped one is offered again', async () => {
     const w = await onTrial()
     await w.receive({ type: 'boot-failed', edition: '1.1.5' })
-    await installBundle(w, '1.1.6')
+    await install(w, '1.1.6')
     expect(await start(w)).toBe('index of 1.1.6')
     await w.receive({ type: 'started', edition: '1.1.6' })
     expect((await w.state()).dropped).toEqual(['1.1.5'])

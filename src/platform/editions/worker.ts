@@ -9,6 +9,7 @@ import {
   confirmStart,
   editionCacheName,
   failsTrial,
+  isSameInstall,
   keptCaches,
   noteStart,
   readState,
@@ -17,14 +18,16 @@ import {
   type EditionState,
   type InstalledEdition,
 } from './state'
-import { isNewerEdition } from './version'
+import { compareEditions, isNewerEdition } from './version'
+import { manifestId, sha256Hex, verifyManifest } from './bundle'
 
 export const STATE_CACHE = 'varnelo-editions'
 /** Where the state record is kept in STATE_CACHE, relative to the worker's scope. */
 export const STATE_ENTRY = '__editions__/state.json'
 
 export type WorkerMessage =
-  | { type: 'activate'; edition: string; files: string[] }
+  /** A downloaded edition whose files the page put in its cache: its signed manifest, and where it came from. */
+  | { type: 'activate'; manifest: Uint8Array; signature: Uint8Array; source?: string }
   | { type: 'started'; edition: string }
   | { type: 'boot-failed'; edition: string }
 
@@ -45,6 +48,8 @@ export interface WorkerDeps {
   restartClients: () => Promise<void>
   /** The edition whose files the network serves (built into the worker), if known. */
   network: InstalledEdition | null
+  /** The edition publisher's public key (base64 SPKI, built into the worker); empty: no download is installed. */
+  publicKey: string
   log: (...details: unknown[]) => void
 }
 
@@ -55,6 +60,16 @@ export interface EditionWorker {
   respond(request: Request, keepAlive: (work: Promise<unknown>) => void): Promise<Response> | null
   receive(message: unknown): Promise<WorkerReply>
   state(): Promise<EditionState>
+}
+
+/** The edition a manifest names before its signature is checked: only to find the cache the page made for it. */
+function claimedEdition(manifest: Uint8Array): string | null {
+  try {
+    const edition = (JSON.parse(new TextDecoder().decode(manifest)) as { edition?: unknown } | null)?.edition
+    return typeof edition === 'string' ? edition : null
+  } catch {
+    return null
+  }
 }
 
 export function createEditionWorker(deps: WorkerDeps): EditionWorker {
@@ -117,8 +132,83 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
 
   async function match(edition: InstalledEdition | null, path: string): Promise<Response | undefined> {
     if (!edition) return undefined
-    const cache = await deps.caches.open(editionCacheName(edition.edition))
+    const cache = await deps.caches.open(editionCacheName(edition))
     return cache.match(new URL(path, deps.scope).href)
+  }
+
+  /** Whether the server still offers a downloaded edition: only a definite "not found" says no. */
+  async function stillOffered(source: string): Promise<boolean> {
+    try {
+      const reply = await deps.fetch(
+        new Request(new URL(source, deps.scope).href, { method: 'HEAD', cache: 'no-store' }),
+      )
+      return reply.status !== 404 && reply.status !== 410
+    } catch {
+      return true
+    }
+  }
+
+  /**
+   * Whether the build the network serves replaces the active edition: a newer one, or another
+   * deployment of the same number, does; an older one only when the active edition is no longer
+   * offered (the server rolled back, or withdrew the download).
+   */
+  async function networkReplaces(active: InstalledEdition | null, network: InstalledEdition): Promise<boolean> {
+    if (!active) return true
+    if (isSameInstall(active, network)) return false
+    if ((compareEditions(network.edition, active.edition) ?? 1) >= 0) return true
+    return active.source === null || !(await stillOffered(active.source))
+  }
+
+  /**
+   * Activates a downloaded edition once the worker has checked it itself: the publisher's
+   * signature over its manifest, then every file of its cache against the manifest's hashes.
+   * Activations only move forward: an edition not newer than the active one is refused.
+   */
+  async function activateDownload(
+    message: Partial<Extract<WorkerMessage, { type: 'activate' }>>,
+  ): Promise<WorkerReply> {
+    const { manifest: manifestBytes, signature, source } = message
+    if (!(manifestBytes instanceof Uint8Array) || !(signature instanceof Uint8Array))
+      return { ok: false, error: 'the edition comes without its signed manifest' }
+    const id = await manifestId(manifestBytes)
+    /** Removes the cache the page filled for this manifest, unless an installed edition uses it. */
+    const refuse = async (edition: string | null, error: string): Promise<WorkerReply> => {
+      const name = edition === null ? null : editionCacheName({ edition, id })
+      if (name && !keptCaches(await load()).has(name)) await deps.caches.delete(name)
+      return { ok: false, error }
+    }
+    let installed: InstalledEdition
+    let listed: { path: string; size: number; sha256: string }[]
+    try {
+      const manifest = await verifyManifest(manifestBytes, signature, deps.publicKey)
+      listed = manifest.files
+      installed = {
+        edition: manifest.edition,
+        files: manifest.files.map((f) => f.path),
+        id,
+        source: typeof source === 'string' ? source : null,
+      }
+    } catch (err) {
+      return refuse(claimedEdition(manifestBytes), err instanceof Error ? err.message : String(err))
+    }
+    const cache = await deps.caches.open(editionCacheName(installed))
+    for (const file of listed) {
+      const stored = await cache.match(new URL(file.path, deps.scope).href)
+      if (!stored) return refuse(installed.edition, `${file.path} is not in the edition's cache`)
+      const bytes = new Uint8Array(await stored.arrayBuffer())
+      if (bytes.length !== file.size || (await sha256Hex(bytes)) !== file.sha256)
+        return refuse(installed.edition, `${file.path} does not match its manifest`)
+    }
+    const after = await change((s) =>
+      !s.active || (isNewerEdition(installed.edition, s.active.edition) && !isSameInstall(s.active, installed))
+        ? activate(s, installed)
+        : s,
+    )
+    if (!isSameInstall(after.active, installed))
+      return refuse(installed.edition, 'the active edition is as new or newer')
+    await dropUnused()
+    return { ok: true }
   }
 
   async function serveStart(request: Request, keepAlive: (work: Promise<unknown>) => void): Promise<Response> {
@@ -140,10 +230,16 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
   return {
     async install() {
       const network = deps.network
-      const state = await load()
-      if (!network || (state.active && !isNewerEdition(network.edition, state.active.edition))) return
-      const cache = await deps.caches.open(editionCacheName(network.edition))
-      await cache.addAll(network.files.map((f) => new Request(new URL(f, deps.scope).href, { cache: 'reload' })))
+      if (!network || !(await networkReplaces((await load()).active, network))) return
+      const name = editionCacheName(network)
+      const cache = await deps.caches.open(name)
+      try {
+        await cache.addAll(network.files.map((f) => new Request(new URL(f, deps.scope).href, { cache: 'reload' })))
+      } catch (err) {
+        // a store that failed half-way (the quota, a file missing) leaves no partial edition behind
+        await deps.caches.delete(name)
+        throw err
+      }
       await change((s) => adoptNetworkEdition(s, network))
     },
 
@@ -171,17 +267,10 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
 
     async receive(message) {
       const m = message as Partial<WorkerMessage> | null
-      if (!m || typeof m !== 'object' || typeof m.edition !== 'string') return { ok: false, error: 'unknown message' }
+      if (!m || typeof m !== 'object') return { ok: false, error: 'unknown message' }
+      if (m.type === 'activate') return activateDownload(m)
+      if (!('edition' in m) || typeof m.edition !== 'string') return { ok: false, error: 'unknown message' }
       const edition = m.edition
-      if (m.type === 'activate') {
-        const files = Array.isArray(m.files) ? m.files.filter((f): f is string => typeof f === 'string') : []
-        const installed: InstalledEdition = { edition, files }
-        if (!files.includes('index.html') || !(await match(installed, 'index.html')))
-          return { ok: false, error: 'the edition is not in its cache' }
-        await change((s) => activate(s, installed))
-        await dropUnused()
-        return { ok: true }
-      }
       if (m.type === 'started') {
         await change((s) => confirmStart(s, edition))
         return { ok: true }
