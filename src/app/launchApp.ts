@@ -5,6 +5,8 @@ import { newListingsDot, syncNewListingsDot } from '@/utils/savedSearches'
 import App from './App.vue'
 import { appErrorHandler, installErrorHandler } from './errors'
 import { setTabDot } from './tabDots'
+import { installKeyboard } from './keyboard'
+import { watchVant } from './vantAccess'
 
 /** Mounts the frame on `selector`; throws when a part of the frame fails to mount. */
 export function launchApp(selector: string): void {
@@ -17,6 +19,8 @@ export function launchApp(selector: string): void {
   // the mine tab carries a dot while a saved search has listings the user has not seen
   syncNewListingsDot()
   watchEffect(() => setTabDot('pages/mine/mine', newListingsDot.value))
+  installKeyboard()
+  watchVant()
   app.mount(selector)
   installErrorHandler(app)
   if (failure) throw (failure as { error: unknown }).error

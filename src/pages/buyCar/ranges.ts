@@ -73,3 +73,39 @@ export function mileageChipLabel([a, b]: Pair): string {
 /** The chip of a date range: always the two marks, also at the right end. */
 export const dateChipLabel = ([a, b]: Pair, marks: readonly string[]): string =>
   `${markAt(marks, a)}~${markAt(marks, b)}`
+
+/** A handle of a range slider: 0 the lower, 1 the upper. */
+export type Handle = 0 | 1
+
+/**
+ * The pair after a key pressed on one handle: the arrows move it a step, Page Up/Down five
+ * steps, Home and End to the far end; a handle never passes the other one. Null for other keys.
+ */
+export function keyedPair(slider: RangeSlider, handle: Handle, key: string): Pair | null {
+  const { min, max, step } = slider
+  const [a, b] = slider.rangeValues
+  const now = handle === 0 ? a : b
+  const low = handle === 0 ? min : a
+  const high = handle === 0 ? b : max
+  const moves: Record<string, number> = {
+    ArrowLeft: now - step,
+    ArrowDown: now - step,
+    ArrowRight: now + step,
+    ArrowUp: now + step,
+    PageDown: now - 5 * step,
+    PageUp: now + 5 * step,
+    Home: low,
+    End: high,
+  }
+  if (!(key in moves)) return null
+  const value = Number(Math.min(high, Math.max(low, Math.round(moves[key] / step) * step)).toFixed(2))
+  return handle === 0 ? [value, b] : [a, value]
+}
+
+/** A handle's value in words for a screen reader: "5万元", the right end "不限". */
+export const amountHandleText = (value: number, max: number, unit: string): string =>
+  value >= max ? '不限' : `${shortNumber(value)}${unit}`
+
+/** A date handle's value in words: its mark, the right end "至今". */
+export const dateHandleText = (value: number, marks: readonly string[]): string =>
+  value >= marks.length - 1 ? '至今' : markAt(marks, value)
