@@ -34,3 +34,40 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
     throw new Error(`accessibility violations on ${page.url()}:\n${describeViolations(blocking)}`)
   }
 }
+
+interface Quiet {
+  __replies?: number
+  __seen?: number
+  __quietSince?: number
+}
+
+/**
+ * Waits until the screen has its replies and its toasts and pop-up animations are over: no new
+ * reply, no toast and nothing moving for a little while.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Quiet
+    if (w.__replies !== undefined) return
+    w.__replies = 0
+    new PerformanceObserver((list) => (w.__replies! += list.getEntries().length)).observe({
+      type: 'resource',
+      buffered: true,
+    })
+  })
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as Quiet
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+      const toast = document.querySelector('.van-toast:not([style*="display: none"])') !== null
+      const busy = moving || toast || w.__replies !== w.__seen
+      w.__seen = w.__replies
+      if (busy || w.__quietSince === undefined) w.__quietSince = performance.now()
+      return performance.now() - w.__quietSince > 400
+    },
+    undefined,
+    { polling: 100, timeout: 20000 },
+  )
+}
