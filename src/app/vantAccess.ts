@@ -1,23 +1,24 @@
-// Names and roles Vant leaves out, given to its elements as they appear: the dimming overlay
-// that closes a pop-up on a tap, the option columns of pickers, and the pictures of the viewer.
+// Names and roles Vant leaves out, given to its elements as they appear: what closes a pop-up
+// (the dimming overlay, the close icons), the option columns of pickers, and the pictures of the viewer.
 // A picker column takes one tab stop, on its chosen option; the arrow keys move from there
 // (keyboard.ts).
 
-const OVERLAY = '.van-overlay[role="button"]'
+/** What closes a layer: the dimming overlay and the close icons of pop-ups and the viewer. */
+const CLOSERS = '.van-overlay[role="button"], .van-popup__close-icon, .van-image-preview__close-icon'
 const PICKER_LIST = 'ul.van-picker-column__wrapper'
 const PICKER_OPTION = '.van-picker-column__item'
 const VIEWER = '.van-image-preview'
 const VIEWER_PICTURE = '.van-image-preview__image img'
 
 export const accessTexts = {
-  overlay: '关闭',
+  close: '关闭',
   viewer: '图片查看',
   picture: (n: number, total: number) => `第${n}张图片，共${total}张`,
 }
 
-function nameOverlays(root: ParentNode): void {
-  for (const el of root.querySelectorAll(OVERLAY)) {
-    if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', accessTexts.overlay)
+function nameClosers(root: ParentNode): void {
+  for (const el of root.querySelectorAll(CLOSERS)) {
+    if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', accessTexts.close)
   }
 }
 
@@ -47,7 +48,7 @@ function namePictures(root: ParentNode): void {
 
 /** Gives the names and roles to what is in `root` now. */
 export function completeVant(root: ParentNode): void {
-  nameOverlays(root)
+  nameClosers(root)
   arrangePickers(root)
   namePictures(root)
 }
