@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { putChip, dropChip, type Chip } from './chips'
 import {
+  amountHandleText,
   amountRangeText,
   dateChipLabel,
+  dateHandleText,
   dateRangeText,
   getDecade,
+  keyedPair,
   mileageChipLabel,
   shortNumber,
   type Pair,
+  type RangeSlider,
 } from './ranges'
 
 const marks2025 = getDecade(Date.UTC(2025, 5, 1))
@@ -75,5 +79,43 @@ describe('chips', () => {
     dropChip(chips, '1')
     dropChip(chips, '2')
     expect(chips.map((c) => c.type)).toEqual(['0', '4', '5'])
+  })
+})
+
+describe('a slider handle moved by the keyboard', () => {
+  const price = (a: number, b: number): RangeSlider => ({ min: 0, max: 21, step: 0.5, rangeValues: [a, b] })
+  it.each([
+    ['right moves the lower handle a step up', price(2, 10), 0, 'ArrowRight', [2.5, 10]],
+    ['down moves the upper handle a step down', price(2, 10), 1, 'ArrowDown', [2, 9.5]],
+    ['Page Up moves five steps', price(2, 10), 0, 'PageUp', [4.5, 10]],
+    ['the lower handle stops at the upper one', price(9.5, 10), 0, 'PageUp', [10, 10]],
+    ['the upper handle stops at the lower one', price(2, 2.5), 1, 'PageDown', [2, 2]],
+    ['left at the start stays', price(0, 10), 0, 'ArrowLeft', [0, 10]],
+    ['End takes the upper handle to the end', price(2, 10), 1, 'End', [2, 21]],
+    ['Home takes the lower handle to the start', price(2, 10), 0, 'Home', [0, 10]],
+    ['End takes the lower handle up to the upper one', price(2, 10), 0, 'End', [10, 10]],
+    ['steps stay on the grid of the step', price(2.3, 10), 0, 'ArrowRight', [3, 10]],
+  ] as const)('%s', (_name, slider, handle, key, pair) => {
+    expect(keyedPair(slider, handle, key)).toEqual(pair)
+  })
+
+  it('other keys leave the pair to the page', () => {
+    expect(keyedPair(price(2, 10), 0, 'Enter')).toBeNull()
+  })
+
+  it.each([
+    [5, '5万元'],
+    [2.5, '2.5万元'],
+    [21, '不限'],
+  ])('the lower price %s reads %s', (value, text) => {
+    expect(amountHandleText(value, 21, '万元')).toBe(text)
+  })
+
+  it.each([
+    [0, '2016'],
+    [1, '2016-6'],
+    [18, '至今'],
+  ])('the date handle at %s reads %s', (value, text) => {
+    expect(dateHandleText(value, marks2025)).toBe(text)
   })
 })
