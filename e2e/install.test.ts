@@ -146,6 +146,32 @@ describe('installing the app', () => {
     await expect.poll(() => page.locator('.set__install').textContent(), { timeout: 20000 }).toBe('添加到主屏幕')
   })
 
+  it('without a network the start address still opens the launch screen, with the manifest and icons', async () => {
+    const url = await manifestUrl()
+    const manifest = JSON.parse((await fetched(url)).body.toString('utf8')) as Manifest
+    await context.setOffline(true)
+    try {
+      await page.goto('about:blank')
+      await page.goto(new URL(manifest.start_url, url).href)
+      await expect.poll(() => page.locator('.start__skip').count()).toBe(1)
+      const statuses = await page.evaluate(
+        (files) =>
+          Promise.all(
+            files.map((f) =>
+              fetch(f).then(
+                (r) => r.status,
+                () => 0,
+              ),
+            ),
+          ),
+        [url, ...manifest.icons.map((icon) => new URL(icon.src, url).href)],
+      )
+      expect(statuses).toEqual([200, 200, 200, 200])
+    } finally {
+      await context.setOffline(false)
+    }
+  })
+
   it('the start address opens the launch screen', async () => {
     const start = new URL(
       JSON.parse((await fetched(await manifestUrl())).body.toString('utf8')).start_url,
