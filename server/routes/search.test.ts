@@ -103,6 +103,25 @@ describe('MotoInfo/GetSearchMotoInfoList', () => {
     expect(page2.some((id) => page1.includes(id))).toBe(false)
   })
 
+  it.each([
+    ['a word every variant holds', '款'],
+    ['a word most variants hold, in capitals', 'ABS'],
+    ['a brand of the seed', '北隼'],
+  ])('%s lists the matching listings on sale newest first, page after page', async (_what, word) => {
+    const expected = app.db
+      .prepare<[string], string>(
+        `SELECT t.MotoTransaction_ID FROM MotoTransaction t JOIN MotoDetail d ON d.MotoDetail_ID = t.MotoDetail_ID
+         JOIN Moto m ON m.Moto_ID = d.Moto_ID JOIN MotoBrand b ON b.MotoBrand_ID = m.MotoBrand_ID
+         WHERE t.MotoTransaction_State = '3'
+           AND instr(lower(b.MotoBrand_Name || '|' || m.Moto_Name || '|' || d.MotoDetail_Name), lower(?)) > 0
+         ORDER BY t.MotoTransaction_PubTime DESC, t.MotoTransaction_ID DESC LIMIT 20`,
+      )
+      .pluck()
+      .all(word)
+    expect(expected.length).toBeGreaterThan(0)
+    expect([...(await search(word)), ...(await search(word, 2))]).toEqual(expected)
+  })
+
   it('pages through the matches and ends with an empty page', async () => {
     expect(await search('quokka', 1, 1)).toEqual(['ql-2'])
     expect(await search('quokka', 2, 1)).toEqual(['ql-1'])

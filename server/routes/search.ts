@@ -25,43 +25,72 @@ export function searchTerms(text: string): string[] {
 }
 
 // instr() has no wildcards, so "%" and "_" in the text match themselves; lower() folds Latin
-// letters only, which is the case-insensitivity wanted here. A word holds no white space, so it
-// never matches across the line breaks between the three names.
+// letters only, which is the case-insensitivity wanted here. A variant's search text holds its
+// brand, series and variant names lower-cased, one to a line (kept by triggers): a word holds no
+// white space, so it never matches across two names.
 const variantsHolding = (terms: number) =>
-  `SELECT id FROM (
-     SELECT d.MotoDetail_ID AS id,
-            lower(b.MotoBrand_Name || char(10) || m.Moto_Name || char(10) || d.MotoDetail_Name) AS names
-     FROM MotoDetail d JOIN Moto m ON m.Moto_ID = d.Moto_ID JOIN MotoBrand b ON b.MotoBrand_ID = m.MotoBrand_ID)
-   WHERE ${Array.from({ length: terms }, () => 'instr(names, lower(?)) > 0').join(' AND ')}`
+  `SELECT MotoDetail_ID FROM MotoDetail
+   WHERE ${Array.from({ length: terms }, () => 'instr(MotoDetail_SearchText, lower(?)) > 0').join(' AND ')}`
 
 type Search = Statement<unknown[], ListingCardRow>
 
-/** The prepared search of each number of words, by database. */
-const prepared = new WeakMap<Db, Search[]>()
-
-/**
- * Listings on sale whose variant is one whose brand, series or variant name holds each word: the
- * small name tables are looked up first (649 variants in the seed), then the listings of those
- * variants are read newest first from the index of listings on sale.
- */
-function searchOf(db: Db, terms: number): Search {
-  let byTerms = prepared.get(db)
-  if (!byTerms) prepared.set(db, (byTerms = []))
-  const where =
-    terms === 0
-      ? 't.MotoTransaction_State = ?'
-      : `t.MotoTransaction_State = ? AND t.MotoDetail_ID IN (${variantsHolding(terms)})`
-  return (byTerms[terms] ??= db.prepare<unknown[], ListingCardRow>(listingPageSql(where)))
+interface Searches {
+  /** How many variants hold every word, and how many there are. */
+  share: Statement<string[], { matching: number; all: number }>
+  /** The listings of the matching variants by the variant index, then sorted: for few variants. */
+  byVariant: Search
+  /** The listings on sale newest first, each checked against the matching variants: for many. */
+  walk: Search
 }
+
+/** A walk down the newest listings pays off once this share of the variants match. */
+const WALK_FROM_SHARE = 0.1
+
+/** The prepared searches of each number of words, by database. */
+const prepared = new WeakMap<Db, Map<number, Searches>>()
+
+function searchesOf(db: Db, terms: number): Searches {
+  let byTerms = prepared.get(db)
+  if (!byTerms) prepared.set(db, (byTerms = new Map()))
+  let searches = byTerms.get(terms)
+  if (!searches) {
+    const variants = variantsHolding(terms)
+    const listings = (column: string) =>
+      db.prepare<unknown[], ListingCardRow>(
+        listingPageSql(`t.MotoTransaction_State = ? AND ${column} IN (${variants})`),
+      )
+    searches = {
+      share: db.prepare(
+        `SELECT (SELECT COUNT(*) FROM (${variants})) AS matching, (SELECT COUNT(*) FROM MotoDetail) AS "all"`,
+      ),
+      byVariant: listings('t.MotoDetail_ID'),
+      // the unary plus keeps the variant index out, so the newest-first index leads
+      walk: listings('+t.MotoDetail_ID'),
+    }
+    byTerms.set(terms, searches)
+  }
+  return searches
+}
+
+const everyListing = new WeakMap<Db, Search>()
 
 /**
  * Listings on sale whose brand, series or variant name contains every word of the text, newest
  * publication first (ties by identifier). An empty text matches every listing on sale; a word no
- * name holds matches none.
+ * name holds matches none. The small name table is looked up first (649 variants in the seed).
  */
 export function searchListings(db: Db, text: string, pageSize: number, offset: number): ListingCardRow[] {
   const terms = searchTerms(text)
-  return searchOf(db, terms.length).all(ON_SALE, ...terms, pageSize, offset)
+  if (terms.length === 0) {
+    let all = everyListing.get(db)
+    if (!all) everyListing.set(db, (all = db.prepare(listingPageSql('t.MotoTransaction_State = ?'))))
+    return all.all(ON_SALE, pageSize, offset)
+  }
+  const searches = searchesOf(db, terms.length)
+  const { matching, all } = searches.share.get(...terms)!
+  if (matching === 0) return []
+  const search = matching >= all * WALK_FROM_SHARE ? searches.walk : searches.byVariant
+  return search.all(ON_SALE, ...terms, pageSize, offset)
 }
 
 /** Brand, then series, then variant names containing the text (shortest first), each once. */

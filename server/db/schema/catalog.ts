@@ -145,3 +145,31 @@ export const parameterSheetColumns = [
 ] as const
 
 export type ParameterSheetColumn = (typeof parameterSheetColumns)[number]
+
+/** A variant's brand, series and variant names, lower-cased, one to a line: what a search word is looked for in. */
+const variantNames = (variant: string) =>
+  `coalesce((SELECT lower(b.MotoBrand_Name || char(10) || m.Moto_Name || char(10) || v.MotoDetail_Name)
+            FROM MotoDetail v JOIN Moto m ON m.Moto_ID = v.Moto_ID JOIN MotoBrand b ON b.MotoBrand_ID = m.MotoBrand_ID
+            WHERE v.rowid = ${variant}.rowid), lower(${variant}.MotoDetail_Name))`
+
+/** The search text of every variant, kept by triggers as the names change. */
+export const variantSearchText = `
+ALTER TABLE MotoDetail ADD COLUMN MotoDetail_SearchText TEXT NOT NULL DEFAULT '';
+UPDATE MotoDetail SET MotoDetail_SearchText = ${variantNames('MotoDetail')};
+CREATE TRIGGER MotoDetail_search_on_insert AFTER INSERT ON MotoDetail BEGIN
+  UPDATE MotoDetail SET MotoDetail_SearchText = ${variantNames('MotoDetail')} WHERE rowid = NEW.rowid;
+END;
+CREATE TRIGGER MotoDetail_search_on_update AFTER UPDATE OF MotoDetail_Name, Moto_ID ON MotoDetail BEGIN
+  UPDATE MotoDetail SET MotoDetail_SearchText = ${variantNames('MotoDetail')} WHERE rowid = NEW.rowid;
+END;
+CREATE TRIGGER Moto_search_on_insert AFTER INSERT ON Moto BEGIN
+  UPDATE MotoDetail SET MotoDetail_SearchText = ${variantNames('MotoDetail')} WHERE Moto_ID = NEW.Moto_ID;
+END;
+CREATE TRIGGER Moto_search_on_update AFTER UPDATE OF Moto_Name, MotoBrand_ID ON Moto BEGIN
+  UPDATE MotoDetail SET MotoDetail_SearchText = ${variantNames('MotoDetail')} WHERE Moto_ID IN (OLD.Moto_ID, NEW.Moto_ID);
+END;
+CREATE TRIGGER MotoBrand_search_on_update AFTER UPDATE OF MotoBrand_Name ON MotoBrand BEGIN
+  UPDATE MotoDetail SET MotoDetail_SearchText = ${variantNames('MotoDetail')}
+  WHERE Moto_ID IN (SELECT Moto_ID FROM Moto WHERE MotoBrand_ID = NEW.MotoBrand_ID);
+END;
+`

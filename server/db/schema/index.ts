@@ -1,5 +1,5 @@
 import { accountSchema, couponUseTime } from './account'
-import { catalogSchema } from './catalog'
+import { catalogSchema, variantSearchText } from './catalog'
 import { contentSchema } from './content'
 import { detailSchema, oneBookingPerListing } from './detail'
 import { listingBrandTypeIndex, listingOrderIndexes, listingsSchema } from './listings'
@@ -37,4 +37,5 @@ export const migrations: readonly Migration[] = [
   { version: 13, area: 'editions', sql: editionsSchema },
   { version: 14, area: 'service', sql: serviceLockSchema },
   { version: 15, area: 'selling', sql: inspectionByAssessment },
+  { version: 16, area: 'catalog', sql: variantSearchText },
 ]
