@@ -3,6 +3,7 @@ import { getStorageSync, hasStorage, setStorageSync } from '@/platform/storage'
 import { $config } from '@/utils/config'
 import { fakeService, type FakeService } from '../../../test/fakeService'
 import { mountApp, until, type MountedApp } from '../../../test/mountPage'
+import { installKeyboard } from '@/app/keyboard'
 import { resetRunState } from './login'
 
 const feedback = await vi.hoisted(async () => (await import('../../../test/mocks')).feedbackStub())
@@ -110,6 +111,28 @@ describe('login screen: code request', () => {
       '13900000004',
       '13900000004',
     ])
+  })
+})
+
+describe('login screen: by keyboard', () => {
+  it('the consent box comes before the code request in the reading order, and Space and Enter toggle it', async () => {
+    loginService()
+    const app = await mountApp({ start: LOGIN })
+    const box = page(app).find('.van-checkbox').element as HTMLElement
+    const code = page(app).find('.login__code').element
+    expect(box.compareDocumentPosition(code) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect(box.tabIndex).toBe(0)
+    const uninstall = installKeyboard()
+    const press = async (key: string) => {
+      box.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      await app.flush()
+      return box.getAttribute('aria-checked')
+    }
+    const states = [await press(' '), await press('Enter')]
+    uninstall()
+    expect(states).toEqual(['true', 'false'])
+    await tapCode(app)
+    expect(toasts()).toEqual(['请同意用户协议'])
   })
 })
 
