@@ -107,6 +107,8 @@ export default defineConfig(({ mode, command }) => {
             // A few tests start a command of their own (tsx); beside the end-to-end browsers on a
             // busy machine that passed the default 5 s.
             testTimeout: 15000,
+            // A file's seeded database (beforeAll) passed the default 10 s there as well.
+            hookTimeout: 30000,
           },
         },
         {
