@@ -38,7 +38,7 @@ export default defineConfig(({ mode, command }) => {
   const servicePort = env.PORT || '8080'
   // the publishing script builds an edition at the version it names
   const version = process.env.VARNELO_APP_VERSION || pkg.version
-  const editionKey = trustedEditionKey(env.VARNELO_EDITION_PUBLIC_KEY ?? '', {
+  const editionTrust = trustedEditionKey(env.VARNELO_EDITION_PUBLIC_KEY ?? '', {
     root: process.cwd(),
     production: command === 'build' && mode === 'production',
     localUse: env[LOCAL_EDITIONS] === '1',
@@ -63,11 +63,11 @@ export default defineConfig(({ mode, command }) => {
         dts: process.env.EDITION_BUILD ? false : 'src/components.d.ts',
         syncMode: 'append',
       }),
-      editionWorker(version, editionKey),
+      editionWorker(version, editionTrust),
     ],
     define: {
       'import.meta.env.VARNELO_APP_VERSION': JSON.stringify(version),
-      'import.meta.env.VARNELO_EDITION_PUBLIC_KEY': JSON.stringify(editionKey),
+      'import.meta.env.VARNELO_EDITION_PUBLIC_KEY': JSON.stringify(editionTrust.key),
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },

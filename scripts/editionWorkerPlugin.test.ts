@@ -1,13 +1,11 @@
 import { generateKeyPairSync } from 'node:crypto'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../server/settings'
 import { trustedEditionKey } from './editionWorkerPlugin'
 import { publicKeySetting, readSigningKey } from './editions'
 
 const development = publicKeySetting(readSigningKey(`${repoRoot}/scripts/dev-keys/edition-signing.pem`))
 const own = publicKeySetting(generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey)
-
-afterEach(() => vi.restoreAllMocks())
 
 describe('the edition publisher key a build trusts', () => {
   it.each([
@@ -26,9 +24,10 @@ describe('the edition publisher key a build trusts', () => {
       false,
     ],
     ['a production build, no key', { key: '', production: true, localUse: false }, '', false],
-  ])('%s', (_what, { key, production, localUse }, trusted, warned) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(trustedEditionKey(key, { root: repoRoot, production, localUse })).toBe(trusted)
-    expect(warn.mock.calls.length > 0).toBe(warned)
+  ])('%s', (_what, { key, production, localUse }, trusted, refused) => {
+    expect(trustedEditionKey(key, { root: repoRoot, production, localUse })).toEqual({
+      key: trusted,
+      refusedDevelopmentKey: refused,
+    })
   })
 })

@@ -39,6 +39,12 @@ function developmentPublicKey(root: string): string | null {
   }
 }
 
+/** The publisher key a build trusts, and whether it refused the development pair's key. */
+export interface EditionTrust {
+  key: string
+  refusedDevelopmentKey: boolean
+}
+
 /**
  * The publisher key a build trusts. A production build refuses the development pair's key (it
  * trusts none, and says so) unless VARNELO_LOCAL_EDITIONS=1 says the build is for local use.
@@ -46,15 +52,16 @@ function developmentPublicKey(root: string): string | null {
 export function trustedEditionKey(
   configured: string,
   options: { root: string; production: boolean; localUse: boolean },
-): string {
+): EditionTrust {
   const key = configured.trim()
-  if (!options.production || options.localUse || !key || key !== developmentPublicKey(options.root)) return key
-  console.warn(
-    `VARNELO_EDITION_PUBLIC_KEY is the development key, whose private half is in the repository: this build installs no downloaded edition. ` +
-      `Build with your deployment's key (npm run edition-keys), or with ${LOCAL_EDITIONS}=1 for local use.`,
-  )
-  return ''
+  if (!options.production || options.localUse || !key || key !== developmentPublicKey(options.root))
+    return { key, refusedDevelopmentKey: false }
+  return { key: '', refusedDevelopmentKey: true }
 }
+
+const refusalWarning =
+  `VARNELO_EDITION_PUBLIC_KEY is the development key, whose private half is in the repository: this build installs no downloaded edition. ` +
+  `Build with your deployment's key (npm run edition-keys), or with ${LOCAL_EDITIONS}=1 for local use.`
 
 /** Where a build records the publisher key it trusts (empty: none), beside Vite's own records. */
 export const TRUST_RECORD = '.vite/edition-key.txt'
@@ -70,8 +77,9 @@ export function buildId(dir: string, files: readonly string[]): string {
   return createHash('sha256').update(JSON.stringify(listed)).digest('hex')
 }
 
-/** The edition worker of a production build at `edition`, trusting bundles signed with `publicKey` (empty: none). */
-export function editionWorker(edition: string, publicKey: string): Plugin {
+/** The edition worker of a production build at `edition`, trusting bundles signed with the trusted key (empty: none). */
+export function editionWorker(edition: string, trust: EditionTrust): Plugin {
+  const publicKey = trust.key
   let root = ''
   let outDir = ''
   let production = false
@@ -82,6 +90,7 @@ export function editionWorker(edition: string, publicKey: string): Plugin {
       root = config.root
       outDir = path.resolve(config.root, config.build.outDir)
       production = config.isProduction
+      if (trust.refusedDevelopmentKey) config.logger.warn(refusalWarning)
     },
     async writeBundle() {
       if (!production) return
