@@ -29,7 +29,7 @@ export function pickerStep(target: EventTarget | null, key: string): HTMLElement
 }
 
 function onKeydown(e: KeyboardEvent): void {
-  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return
+  if (e.defaultPrevented || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return
   const pressed = pressTarget(e.target, e.key)
   if (pressed) {
     e.preventDefault()

@@ -59,12 +59,15 @@ describe('Escape and the layers', () => {
     expect(closed).toEqual([...afterShut, 'panel'])
   })
 
-  it('leaves an Escape another handler took alone', () => {
+  it.each([
+    ['another handler took', { cancelable: true }, true],
+    ['ends the composition of a typed text', { isComposing: true }, false],
+  ])('leaves an Escape that %s alone', (_name, init, taken) => {
     const closed: string[] = []
     const release = openLayer(() => closed.push('panel'))
-    const taken = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
-    taken.preventDefault()
-    document.dispatchEvent(taken)
+    const e = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, ...init })
+    if (taken) e.preventDefault()
+    document.dispatchEvent(e)
     expect(closed).toEqual([])
     release()
   })

@@ -28,7 +28,7 @@ export interface LayerOptions {
 const shown: { dismiss: () => void }[] = []
 
 function onKeydown(e: KeyboardEvent): void {
-  if (e.key !== 'Escape' || e.defaultPrevented || shown.length === 0) return
+  if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented || shown.length === 0) return
   e.preventDefault()
   shown[shown.length - 1].dismiss()
 }
