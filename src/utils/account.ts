@@ -1,7 +1,7 @@
 // The account lists every account screen shares: favourites, cart, browsing history, the user's
 // own vehicles, and the coupon count. Each posts one page of the stored user's records. The
 // cart and the favourites are added to and removed from here too.
-import { $http } from './http/request'
+import { $http, type FailureHook } from './http/request'
 import { either, listOf, num, text } from './http/decode'
 import { motoTransaction, type MotoTransaction } from './records'
 import { currentUser } from './user'
@@ -14,8 +14,9 @@ export interface AccountPage {
 /** The page the mine screen counts: never more than 99 records. */
 export const COUNT_PAGE: AccountPage = { pageIndex: 1, pageSize: 99 }
 
-function listPage(url: string, page: AccountPage): Promise<MotoTransaction[]> {
+function listPage(url: string, page: AccountPage, hook: FailureHook = {}): Promise<MotoTransaction[]> {
   return $http.post({
+    ...hook,
     url,
     data: { postData: { pageIndex: page.pageIndex, pageSize: page.pageSize, MotoUser_ID: currentUser()?.MotoUser_ID } },
     decode: listOf(motoTransaction),
@@ -23,17 +24,22 @@ function listPage(url: string, page: AccountPage): Promise<MotoTransaction[]> {
 }
 
 /** Favourites, newest first. */
-export const getUserCollectionList = (page: AccountPage) => listPage('/api/UserCenter/GetUserCollectionList', page)
+export const getUserCollectionList = (page: AccountPage, hook?: FailureHook) =>
+  listPage('/api/UserCenter/GetUserCollectionList', page, hook)
 /** Cart entries, newest first. */
-export const getUserShoppingCartList = (page: AccountPage) => listPage('/api/UserCenter/GetUserShoppingCartList', page)
+export const getUserShoppingCartList = (page: AccountPage, hook?: FailureHook) =>
+  listPage('/api/UserCenter/GetUserShoppingCartList', page, hook)
 /** Browsing history, the latest visit first. */
-export const getUserBrowseList = (page: AccountPage) => listPage('/api/UserCenter/GetUserBrowseList', page)
+export const getUserBrowseList = (page: AccountPage, hook?: FailureHook) =>
+  listPage('/api/UserCenter/GetUserBrowseList', page, hook)
 /** The user's own vehicles with their states, newest first. */
-export const getUserMotoInfoList = (page: AccountPage) => listPage('/api/UserCenter/GetUserMotoInfoList', page)
+export const getUserMotoInfoList = (page: AccountPage, hook?: FailureHook) =>
+  listPage('/api/UserCenter/GetUserMotoInfoList', page, hook)
 
 /** The coupon count as the service sends it (the key begins with a small m). */
-export function getCouponCount(): Promise<number | string> {
+export function getCouponCount(hook: FailureHook = {}): Promise<number | string> {
   return $http.post({
+    ...hook,
     url: '/api/MUCoupon/GetCouponCount',
     data: { postData: { motoUser_ID: currentUser()?.MotoUser_ID } },
     decode: either(num, text),

@@ -1,6 +1,6 @@
 // Records of the service, their readers (every reply a screen reads goes through one of them) and
 // the code tables that turn their codes into texts.
-import { code, itemsOf, num, record, text, type Reader } from './http/decode'
+import { amount, code, itemsOf, record, text, type Reader } from './http/decode'
 
 export type Code = string | number | null | undefined
 
@@ -106,9 +106,9 @@ export const listingFields = {
   MotoBrand_Name: text,
   MotoTransaction_Title: text,
   MotoTransaction_Pic: text,
-  MotoTransaction_Price: num,
-  MotoTransaction_BuyPrice: num,
-  MotoTransaction_Mileage: num,
+  MotoTransaction_Price: amount,
+  MotoTransaction_BuyPrice: amount,
+  MotoTransaction_Mileage: amount,
   MotoTransaction_FirstTime: text,
   MotoTransaction_PubTime: text,
   MotoTransaction_DealTime: text,
@@ -117,7 +117,7 @@ export const listingFields = {
   MotoTransaction_State: code,
   MotoTransaction_Adress: text,
   MotoTransaction_LicensePlate: text,
-  MotoTransaction_Transfer: num,
+  MotoTransaction_Transfer: amount,
   MotoTransaction_Refit: text,
   MotoTransaction_AssPic: text,
 }

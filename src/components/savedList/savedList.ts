@@ -10,6 +10,7 @@ import {
   getUserShoppingCartList,
   type AccountPage,
 } from '@/utils/account'
+import type { FailureHook } from '@/utils/http/request'
 import type { MotoTransaction } from '@/utils/records'
 import { clip } from '@/utils/format'
 import { currentUser } from '@/utils/user'
@@ -20,7 +21,7 @@ import { COMPARE_MAX, COMPARE_MIN, compareUrl } from '@/utils/compareLink'
 export type SavedListKind = 'collect' | 'car' | 'history'
 
 export interface SavedListConfig {
-  fetch: (page: AccountPage) => Promise<MotoTransaction[]>
+  fetch: (page: AccountPage, hook?: FailureHook) => Promise<MotoTransaction[]>
   pageSize: number
   /** Shown while the list is empty; "" leaves the screen blank. */
   emptyText: string
@@ -95,22 +96,22 @@ export interface SavedListState {
 
 export const createSavedListState = (): SavedListState => ({ skuList: [], fetches: 0, choosing: false, chosen: [] })
 
-/** Fetches the first page afresh; every row arrives without its removal layer. */
-export function fetchSavedList(state: SavedListState, config: SavedListConfig): Promise<void> {
+/**
+ * Fetches the first page afresh; every row arrives without its removal layer. Fails as the call
+ * does (`onFailure` learns of a call without a reply).
+ */
+export function fetchSavedList(state: SavedListState, config: SavedListConfig, onFailure?: () => void): Promise<void> {
   const fetch = ++state.fetches
-  return config
-    .fetch({ pageIndex: 1, pageSize: config.pageSize })
-    .then((list) => {
-      if (fetch !== state.fetches) return
-      // a listing no longer on the list is no longer chosen
-      state.chosen = state.chosen.filter((id) => list.some((r) => r.MotoTransaction_ID === id))
-      state.skuList = list.map((r) => ({
-        ...prepareListing(r),
-        isDel: false,
-        drop: config.priceDrops ? noteShown(r.MotoTransaction_ID, r.MotoTransaction_Price) : 0,
-      }))
-    })
-    .catch(logFailure('savedList.fetch'))
+  return config.fetch({ pageIndex: 1, pageSize: config.pageSize }, { onFailure }).then((list) => {
+    if (fetch !== state.fetches) return
+    // a listing no longer on the list is no longer chosen
+    state.chosen = state.chosen.filter((id) => list.some((r) => r.MotoTransaction_ID === id))
+    state.skuList = list.map((r) => ({
+      ...prepareListing(r),
+      isDel: false,
+      drop: config.priceDrops ? noteShown(r.MotoTransaction_ID, r.MotoTransaction_Price) : 0,
+    }))
+  })
 }
 
 /** A long press shows this row's removal layer and hides every other one. */
@@ -127,7 +128,7 @@ export function removeEntry(state: SavedListState, config: SavedListConfig, id: 
   if (!config.remove) return Promise.resolve()
   return config
     .remove(currentUser()?.MotoUser_ID, id)
-    .then(() => fetchSavedList(state, config))
+    .then(() => fetchSavedList(state, config).catch(logFailure('savedList.fetch')))
     .catch(logFailure('savedList.remove'))
 }
 

@@ -1,5 +1,5 @@
 // Records of the listing detail queries and their readers.
-import { either, dictOf, itemsOf, num, record, text, code, type Reader } from '@/utils/http/decode'
+import { amount, either, dictOf, itemsOf, num, record, text, code, type Reader } from '@/utils/http/decode'
 import { listingFields, type MotoTransaction } from '@/utils/records'
 
 /** The detail query's listing, with the per-user flags and the counters. */
@@ -50,8 +50,8 @@ export const motoDetailListing: Reader<MotoDetailListing> = record(
   { MotoTransaction_ID: text },
   {
     ...listingFields,
-    CollectionNum: num,
-    BrowseNum: num,
+    CollectionNum: amount,
+    BrowseNum: amount,
     IsShoppingCart: code,
     IsBrowse: code,
     Warranty: text,
@@ -65,7 +65,7 @@ export const motoAssItem: Reader<MotoAssItem> = record({ MotoAssBass_Name: text 
 
 /** An inspection group; its count is a number or a numeric text, read as a number (absent: 0). */
 export const motoAssGroup: Reader<MotoAssGroup> = (value) => {
-  const group = record({ MotoAssBass_TypeName: text, motoAss: itemsOf(motoAssItem) }, { AssCount: num })(value)
+  const group = record({ MotoAssBass_TypeName: text, motoAss: itemsOf(motoAssItem) }, { AssCount: amount })(value)
   return group && { ...group, AssCount: group.AssCount ?? 0 }
 }
 
@@ -74,4 +74,12 @@ export const motoFlaw: Reader<MotoFlaw> = record(
   { MotoAss_Pic: text, MotoAss_Remark: text, MotoAssBass_Name: text },
 )
 
-export const motoDetailSheet: Reader<MotoDetailSheet> = dictOf(either(text, num))
+const sheetFields = dictOf(either(text, num))
+
+/** A variant's sheet; a new price that is not an amount reads as absent (its row shows "¥-"). */
+export const motoDetailSheet: Reader<MotoDetailSheet> = (value) => {
+  const sheet = sheetFields(value)
+  if (sheet && 'MotoDetail_PriceNew' in sheet && amount(sheet.MotoDetail_PriceNew) === undefined)
+    delete sheet.MotoDetail_PriceNew
+  return sheet
+}

@@ -162,15 +162,24 @@ describe('detail screen: what it shows', () => {
     expect(hasStorage('xiaci')).toBe(stored !== '')
   })
 
-  it('keeps its initial values when the detail query is refused', async () => {
+  it('shows the failure state in place of the listing when the detail query is refused', async () => {
     detailService().refuse('MotoInfo/GetUsedMotoDetailInfo', '车辆信息不存在')
     const app = await open()
-    expect(page(app).find('.detail__price').text()).toBe('¥')
-    expect(
-      page(app)
-        .findAll('.inspection__tab')
-        .map((t) => t.text())[1],
-    ).toBe('0项瑕疵')
+    expect(page(app).find('.detail__price').exists()).toBe(false)
+    expect(page(app).find('[data-load-state="failed"]').text()).toBe('加载失败，点击重试')
+  })
+
+  it('asks for the listing again on a tap on the failure state, and shows it once it answers', async () => {
+    const svc = detailService().refuse('MotoInfo/GetUsedMotoDetailInfo', '车辆信息不存在')
+    const app = await open()
+    svc.on('MotoInfo/GetUsedMotoDetailInfo', () => ({ MotoTransaction_ID: ID, MotoTransaction_Price: 32000 }))
+    await page(app).find('[data-load-state="failed"] button').trigger('click')
+    await app.flush()
+    const asked = svc.callsTo('MotoInfo/GetUsedMotoDetailInfo').map((c) => c.postDataText)
+    expect(asked).toHaveLength(2)
+    expect(asked[1]).toBe(asked[0])
+    expect(page(app).find('.detail__price').exists()).toBe(true)
+    expect(page(app).find('[data-load-state]').exists()).toBe(false)
   })
 
   it('cuts 20,000-character texts where it draws them: name, facts, refit, warranty, flaws', async () => {

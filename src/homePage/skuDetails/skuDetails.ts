@@ -3,6 +3,12 @@
 // forwards taps here.
 import { markRaw } from 'vue'
 import { declareFirstData, type PageQuery } from '@/app/firstData'
+import {
+  newFirstLoadState,
+  rejectWithoutReply,
+  runFirstLoad,
+  type FirstLoadState,
+} from '@/components/loadState/firstLoad'
 import { today } from '@/platform/clock'
 import { showModal, showToast } from '@/platform/feedback'
 import { log, logFailure } from '@/platform/log'
@@ -124,7 +130,9 @@ export const firstData = declareFirstData({
   start: (q: PageQuery) =>
     isRecordId(q.MotoTransaction_ID)
       ? {
-          detail: getUsedMotoDetailInfo(q.MotoTransaction_ID, currentUser()),
+          detail: rejectWithoutReply((onFailure) =>
+            getUsedMotoDetailInfo(q.MotoTransaction_ID, currentUser(), { onFailure }),
+          ),
           pictures: getMotoPictureList(q.MotoTransaction_ID),
         }
       : null,
@@ -139,8 +147,8 @@ export interface DetailState {
   unknownListing: boolean
   userInfo: MotoUser | null
   skuInfo: MotoDetailListing
-  /** The listing's reply has not come back yet: its sections wait, so nothing moves when it does. */
-  detailPending: boolean
+  /** The listing's own reply: its sections wait for it, so nothing moves when it comes. */
+  detailLoad: FirstLoadState
   list: MotoPicture[]
   moreInfo: MotoAssGroup[]
   flawList: MotoFlaw[]
@@ -170,7 +178,7 @@ export function createDetailState(): DetailState {
     unknownListing: false,
     userInfo: null,
     skuInfo: { MotoTransaction_ID: '' },
-    detailPending: true,
+    detailLoad: newFirstLoadState(),
     list: [],
     moreInfo: [],
     flawList: [],
@@ -224,7 +232,10 @@ export function show(s: DetailState): void {
 }
 
 export function loadDetail(s: DetailState, early?: Promise<MotoDetailListing>): void {
-  ;(early ?? getUsedMotoDetailInfo(s.MotoTransaction_ID, s.userInfo))
+  runFirstLoad(
+    s.detailLoad,
+    (onFailure) => early ?? getUsedMotoDetailInfo(s.MotoTransaction_ID, s.userInfo, { onFailure }),
+  )
     .then((record) => {
       s.skuInfo = prepareDetail(record)
       s.max_price = record.MotoTransaction_Price
@@ -238,7 +249,6 @@ export function loadDetail(s: DetailState, early?: Promise<MotoDetailListing>): 
       if (err instanceof UnexpectedReply && !s.skuInfo.MotoTransaction_ID) s.unknownListing = true
       failedAt('GetUsedMotoDetailInfo')(err)
     })
-    .finally(() => (s.detailPending = false))
 }
 
 function loadPictures(s: DetailState, early?: Promise<MotoPicture[]>): void {

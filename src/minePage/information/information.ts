@@ -46,9 +46,10 @@ function withTime(m: MotoMessage, at: number): MotoMessage {
 }
 
 /** The user's messages, all at once, each with its time text. */
-export function getUserMessageList(): Promise<MotoMessage[]> {
+export function getUserMessageList(onFailure?: () => void): Promise<MotoMessage[]> {
   return $http
     .post({
+      onFailure,
       url: '/api/UserCenter/GetUserMessageList',
       data: { postData: { MotoUser_ID: currentUser()?.MotoUser_ID } },
       decode: listOf(motoMessage),
@@ -68,15 +69,15 @@ export const editUserMessageInfo = (id: string): Promise<unknown> =>
 
 export const failed = (what: string) => logFailure(`information.${what}`)
 
-/** The detail screen's load: the message fetched and marked as read side by side. */
-export function loadDetail(id: string, show: (m: MotoMessage) => void): void {
+/** The detail screen's fetch: the message named by `id`, or null when the list does not hold it. */
+export function fetchDetail(id: string, onFailure?: () => void): Promise<MotoMessage | null> {
+  return getUserMessageList(onFailure).then((list) => list.find((m) => m.MotoMessagePush_ID === id) ?? null)
+}
+
+/** The detail screen's load: the message fetched (by `fetch`) and marked as read side by side. */
+export function loadDetail(id: string, fetch: (id: string) => Promise<unknown>): void {
   // a link without a message names nothing to show or mark as read
   if (!id) return
-  getUserMessageList()
-    .then((list) => {
-      const found = list.find((m) => m.MotoMessagePush_ID === id)
-      if (found) show(found)
-    })
-    .catch(failed('GetUserMessageList'))
+  fetch(id).catch(failed('GetUserMessageList'))
   editUserMessageInfo(id).catch(failed('EditUserMessageInfo'))
 }

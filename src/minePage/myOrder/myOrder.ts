@@ -5,7 +5,7 @@ import { showModal } from '@/platform/feedback'
 import { today } from '@/platform/clock'
 import { $config } from '@/utils/config'
 import { $http } from '@/utils/http/request'
-import { code, record, text, type Reader } from '@/utils/http/decode'
+import { amount, code, record, text, type Reader } from '@/utils/http/decode'
 import {
   dayTemplate,
   fillDays,
@@ -28,8 +28,8 @@ export interface MotoSeeCar {
   MotoTransaction_Pic?: string
   MotoDetail_Name?: string
   MotoTransaction_FirstTime?: string
-  MotoTransaction_Mileage?: number | string
-  MotoTransaction_Price?: number | string
+  MotoTransaction_Mileage?: number
+  MotoTransaction_Price?: number
 }
 
 export const motoSeeCar: Reader<MotoSeeCar> = record(
@@ -41,8 +41,8 @@ export const motoSeeCar: Reader<MotoSeeCar> = record(
     MotoTransaction_Pic: text,
     MotoDetail_Name: text,
     MotoTransaction_FirstTime: text,
-    MotoTransaction_Mileage: code,
-    MotoTransaction_Price: code,
+    MotoTransaction_Mileage: amount,
+    MotoTransaction_Price: amount,
   },
 )
 
@@ -87,9 +87,11 @@ export const summaryLine = (b: MotoSeeCar): string =>
 
 const failed = (what: string) => logFailure(`myOrder.${what}`)
 
-export function fetchBooking(state: OrderState): Promise<void> {
+/** Fetches the booking; fails as the call does (`onFailure` learns of a call without a reply). */
+export function fetchBooking(state: OrderState, onFailure?: () => void): Promise<void> {
   return $http
     .post({
+      onFailure,
       url: '/api/MotoSeeCar/GetSeeCarDetailInfo',
       data: { postData: { MotoUser_ID: state.userInfo?.MotoUser_ID } },
       decode: motoSeeCar,
@@ -98,15 +100,16 @@ export function fetchBooking(state: OrderState): Promise<void> {
       const pic = textOf(b.MotoTransaction_Pic)
       state.orderList = { ...b, MotoTransaction_Pic: pic ? $config.carUrl + pic : '' }
     })
-    .catch(failed('GetSeeCarDetailInfo'))
 }
 
 /** The show hook: the stored user, the five days from today (a day chosen earlier stays chosen), the booking. */
-export function showOrder(state: OrderState, on: Date = today()): Promise<void> {
+export function showOrder(state: OrderState, on: Date = today(), onFailure?: () => void): Promise<void> {
   state.userInfo = currentUser()
   state.chooseTime = fillDays(state.timeList, on, 0)
-  return fetchBooking(state)
+  return fetchBooking(state, onFailure)
 }
+
+export const logFetchFailure = failed('GetSeeCarDetailInfo')
 
 /** "改约" and "取消预约" of the screen: each sets the panel's mode and toggles it. */
 export function togglePanel(state: OrderState, changeType: 0 | 1): void {
@@ -135,7 +138,7 @@ export function changeBooking(state: OrderState): Promise<void> {
     .post({ url: '/api/MotoSeeCar/UpdateMotoSeeCarInfo', data: { postData: changeRecord(state) } })
     .then(() => {
       state.wrapShow = false
-      return fetchBooking(state)
+      return fetchBooking(state).catch(logFetchFailure)
     })
     .catch(failed('UpdateMotoSeeCarInfo'))
 }

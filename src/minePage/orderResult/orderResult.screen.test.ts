@@ -40,14 +40,20 @@ describe('booking result screen', () => {
 
   it.each([
     ['a reply without the phone', { MotoDetail_Name: '山猫 500', MotoUser_Phone: null }, ['山猫 500', '', '', '']],
-    ['a refusal', null, ['', '', '', '']],
   ])('%s leaves those values empty and keeps the fixed texts', async (_case, reply, values) => {
     setStorageSync('userInfo', { MotoUser_ID: 'U-7' })
-    const svc = fakeService()
-    if (reply) svc.on('MotoSeeAss/GetMotoSeeCarInfo', () => reply)
-    else svc.refuse('MotoSeeAss/GetMotoSeeCarInfo', '暂无评估预约')
+    fakeService().on('MotoSeeAss/GetMotoSeeCarInfo', () => reply)
     const { app, rows: shown } = await rows()
     expect(shown.map((r) => r[1])).toEqual(values)
+    expect(app.page().text()).toContain('验车所需证件')
+  })
+
+  it('a refusal shows the failure state in place of the rows and keeps the fixed texts', async () => {
+    setStorageSync('userInfo', { MotoUser_ID: 'U-7' })
+    fakeService().refuse('MotoSeeAss/GetMotoSeeCarInfo', '暂无评估预约')
+    const { app, rows: shown } = await rows()
+    expect(shown).toEqual([])
+    expect(app.page().find('[data-load-state="failed"]').text()).toBe('加载失败，点击重试')
     expect(app.page().text()).toContain('验车所需证件')
   })
 })

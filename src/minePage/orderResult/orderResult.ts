@@ -13,8 +13,9 @@ const booking = record(
 export type Booking = NonNullable<ReturnType<typeof booking>>
 
 /** The signed-in user's assessment booking; the key is spelt with a small m. */
-export const getMotoSeeCarInfo = (): Promise<Booking> =>
+export const getMotoSeeCarInfo = (onFailure?: () => void): Promise<Booking> =>
   $http.post({
+    onFailure,
     url: '/api/MotoSeeAss/GetMotoSeeCarInfo',
     data: { postData: { motoUser_ID: currentUser()?.MotoUser_ID } },
     decode: booking,

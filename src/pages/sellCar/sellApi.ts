@@ -1,6 +1,6 @@
 // The sell screen's calls and what it keeps of their replies.
 import { $http, postSigned, type ServiceReply } from '@/utils/http/request'
-import { itemsOf, listOf, num, record, text } from '@/utils/http/decode'
+import { amount, itemsOf, listOf, record, text } from '@/utils/http/decode'
 import { $config, fixedPictures } from '@/utils/config'
 import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
 import { getTimeNum, time1 } from '@/utils/format'
@@ -23,7 +23,7 @@ export interface SeriesItem {
   Moto_Pic: string
 }
 
-const assessment = record({ MotoTransaction_ID: text }, { Price_Start: num, Price_End: num })
+const assessment = record({ MotoTransaction_ID: text }, { Price_Start: amount, Price_End: amount })
 export type Assessment = NonNullable<ReturnType<typeof assessment>>
 
 /** The hot brands of the sell screen: the first page of eight. */

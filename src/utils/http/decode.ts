@@ -25,6 +25,16 @@ export const num: Reader<number> = (value) => {
   return Number.isFinite(n) ? n : undefined
 }
 
+/**
+ * An amount (a price, a count, a mileage): a finite number or numeric text that is not negative and
+ * reads as plain digits. Anything else ("NaN", -1, Infinity, 1e+308) reads as absent, so a screen
+ * shows its missing-value text instead.
+ */
+export const amount: Reader<number> = (value) => {
+  const n = num(value)
+  return n !== undefined && n >= 0 && n <= Number.MAX_SAFE_INTEGER && !String(n).includes('e') ? n : undefined
+}
+
 /** A code as it came, a number or a text (compare it with `codeText`). */
 export const code: Reader<string | number> = (value) =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined

@@ -1,0 +1,29 @@
+// A long list drawn a page at a time: the first page at once, the next one whenever the end of
+// what is drawn comes near the bottom of the screen. A list that is replaced keeps the pages
+// already drawn, so a screen coming back to the front keeps its place.
+import { computed, nextTick, onMounted, ref, watch } from 'vue'
+import { useEventListener } from '@vueuse/core'
+import { nearScreenEnd } from './drawnPages'
+
+export const DRAWN_PAGE = 20
+
+export function useDrawnPages<T>(items: () => readonly T[], pageSize = DRAWN_PAGE) {
+  const pages = ref(1)
+  /** Put after the last drawn item; its position tells when to draw the next page. */
+  const end = ref<HTMLElement | null>(null)
+  const shown = computed(() => items().slice(0, pages.value * pageSize))
+  const more = computed(() => items().length > shown.value.length)
+
+  function check(): void {
+    const el = end.value
+    if (!more.value || !el || el.getClientRects().length === 0) return
+    if (nearScreenEnd(el.getBoundingClientRect().top, window.innerHeight)) pages.value++
+  }
+
+  useEventListener(window, 'scroll', check, { passive: true })
+  // a page that still leaves the screen unfilled draws the next one
+  watch([() => shown.value.length, () => items().length], () => void nextTick(check))
+  onMounted(check)
+
+  return { shown, more, end }
+}
