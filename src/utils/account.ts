@@ -2,7 +2,7 @@
 // own vehicles, and the coupon count. Each posts one page of the stored user's records. The
 // cart and the favourites are added to and removed from here too.
 import { $http, type FailureHook } from './http/request'
-import { either, listOf, num, text } from './http/decode'
+import { amount, listOf } from './http/decode'
 import { motoTransaction, type MotoTransaction } from './records'
 import { currentUser } from './user'
 
@@ -36,13 +36,16 @@ export const getUserBrowseList = (page: AccountPage, hook?: FailureHook) =>
 export const getUserMotoInfoList = (page: AccountPage, hook?: FailureHook) =>
   listPage('/api/UserCenter/GetUserMotoInfoList', page, hook)
 
-/** The coupon count as the service sends it (the key begins with a small m). */
-export function getCouponCount(hook: FailureHook = {}): Promise<number | string> {
+/** A count that is not an amount (a negative, "NaN") reads as absent: null. */
+const countOrNull = (value: unknown): number | null => amount(value) ?? null
+
+/** The coupon count (the key begins with a small m); null when the service sent no readable count. */
+export function getCouponCount(hook: FailureHook = {}): Promise<number | null> {
   return $http.post({
     ...hook,
     url: '/api/MUCoupon/GetCouponCount',
     data: { postData: { motoUser_ID: currentUser()?.MotoUser_ID } },
-    decode: either(num, text),
+    decode: countOrNull,
   })
 }
 

@@ -11,6 +11,18 @@ export interface OwnVehicle extends MotoTransaction {
   picture: string
 }
 
+/** The vehicles whose picture failed to load: they show the default listing picture instead. */
+export interface BrokenPictures {
+  brokenPictures: string[]
+}
+
+export const pictureOf = (state: BrokenPictures, v: OwnVehicle): string =>
+  state.brokenPictures.includes(v.MotoTransaction_ID) ? fixedPictures.defaultListing : v.picture
+
+export function pictureFailed(state: BrokenPictures, v: OwnVehicle): void {
+  if (!state.brokenPictures.includes(v.MotoTransaction_ID)) state.brokenPictures.push(v.MotoTransaction_ID)
+}
+
 export function prepareOwnVehicle(record: MotoTransaction): OwnVehicle {
   const mileage = shortMileage(record.MotoTransaction_Mileage)
   const pic = textOf(record.MotoTransaction_Pic)

@@ -4,9 +4,8 @@ import { logFailure } from '@/platform/log'
 import { showActionSheet, showModal, showToast } from '@/platform/feedback'
 import { getUserMotoInfoList } from '@/utils/account'
 import { isSuccess, messageText, postSigned, type ServiceReply } from '@/utils/http/request'
-import { fixedPictures } from '@/utils/config'
 import { codeText } from '@/utils/records'
-import { prepareOwnVehicle, type OwnVehicle } from '@/utils/ownVehicle'
+import { pictureFailed, pictureOf, prepareOwnVehicle, type OwnVehicle } from '@/utils/ownVehicle'
 
 export const garageTabs: readonly { name: string; value: string }[] = Object.freeze([
   { name: '待检测', value: '1' },
@@ -44,20 +43,16 @@ export function selectTab(state: GarageState, index: number): void {
 export const rowsOf = (state: GarageState): OwnVehicle[] =>
   state.likeMotoList.filter((v) => codeText(v.MotoTransaction_State) === state.status)
 
-export const pictureOf = (state: GarageState, v: OwnVehicle): string =>
-  state.brokenPictures.includes(v.MotoTransaction_ID) ? fixedPictures.defaultListing : v.picture
+export { pictureFailed, pictureOf }
 
-export function pictureFailed(state: GarageState, v: OwnVehicle): void {
-  if (!state.brokenPictures.includes(v.MotoTransaction_ID)) state.brokenPictures.push(v.MotoTransaction_ID)
+/** Fetches the vehicles; fails as the call does (`onFailure` learns of a call without a reply). */
+export function fetchGarage(state: GarageState, onFailure?: () => void): Promise<void> {
+  return getUserMotoInfoList({ pageIndex: 1, pageSize: 10 }, { onFailure }).then((list) => {
+    state.likeMotoList = list.map(prepareOwnVehicle)
+  })
 }
 
-export function fetchGarage(state: GarageState): Promise<void> {
-  return getUserMotoInfoList({ pageIndex: 1, pageSize: 10 })
-    .then((list) => {
-      state.likeMotoList = list.map(prepareOwnVehicle)
-    })
-    .catch(logFailure('garage.fetch'))
-}
+export const logFetchFailure = logFailure('garage.fetch')
 
 /** The hand-built deletion: the post text holds the vehicle alone, and no user is sent. */
 export const delUserMotoInfo = (id: string): Promise<ServiceReply> =>
@@ -74,5 +69,5 @@ export async function tapVehicle(state: GarageState, vehicle: OwnVehicle): Promi
   if (!(await showModal({ content: CONFIRM_DELETE }))) return
   const reply = await delUserMotoInfo(state.current_id)
   if (!isSuccess(reply)) showToast(messageText(reply.msg), 'none', 1500)
-  await fetchGarage(state)
+  await fetchGarage(state).catch(logFetchFailure)
 }

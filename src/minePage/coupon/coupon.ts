@@ -60,9 +60,11 @@ export const useTimeLine = (state: CouponState, c: MUCoupon): string => {
   return state.status === '2' && used ? `使用时间：${shortDate(used)}` : ''
 }
 
-export function fetchCoupons(state: CouponState): Promise<void> {
+/** Fetches the coupons; fails as the call does (`onFailure` learns of a call without a reply). */
+export function fetchCoupons(state: CouponState, onFailure?: () => void): Promise<void> {
   return $http
     .post({
+      onFailure,
       url: '/api/MUCoupon/GetCouponPageList',
       data: { postData: { pageNo: 1, pageSize: 10, motoUser_ID: currentUser()?.MotoUser_ID } },
       decode: listOf(muCoupon),
@@ -73,5 +75,6 @@ export function fetchCoupons(state: CouponState): Promise<void> {
         return pic ? { ...c, image: $config.CouponPicture + pic } : c
       })
     })
-    .catch(logFailure('coupon.GetCouponPageList'))
 }
+
+export const logFetchFailure = logFailure('coupon.GetCouponPageList')

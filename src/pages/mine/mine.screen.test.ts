@@ -171,10 +171,51 @@ describe('mine screen, signed in', () => {
     expect(app.nav.top()?.path).toBe(route)
   })
 
-  it('keeps the previous counts when a call is refused', async () => {
-    mineService().refuse('UserCenter/GetUserCollectionList', '服务繁忙')
+  it.each([
+    ['refused', (svc: FakeService, ep: string) => svc.refuse(ep, '服务繁忙')],
+    ['without a reply', (svc: FakeService, ep: string) => svc.drop(ep)],
+  ])('shows a count whose first call was %s as missing, with a retry, never as 0', async (_kind, fail) => {
+    const svc = mineService()
+    fail(svc, 'UserCenter/GetUserCollectionList')
     const app = await open()
-    expect(counts(app)).toEqual(['0', '36', '4'])
+    expect(counts(app)).toEqual(['-', '36', '4'])
+    const retry = app.page(MINE).find('[data-load-state="failed"] button')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    const before = svc.calls.length
+    const asked = svc.calls.slice(0, before).filter((c) => c.endpoint !== 'motoad/getmotoadinfolist')
+    // the service answers again: the retry sends the five calls of the show once more
+    const again = mineService()
+    await retry.trigger('click')
+    await app.flush()
+    expect(again.calls.map((c) => [c.endpoint, c.postDataText])).toEqual(asked.map((c) => [c.endpoint, c.postDataText]))
+    expect(counts(app)).toEqual(['99', '36', '4'])
+    expect(app.page(MINE).find('[data-load-state]').exists()).toBe(false)
+  })
+
+  it.each(['NaN', -1, '1e308', 'Infinity'])('shows a coupon count answered as %j empty', async (count) => {
+    mineService().on('MUCoupon/GetCouponCount', () => count)
+    const app = await open()
+    expect(counts(app)).toEqual(['99', '36', ''])
+  })
+
+  it('shows the failure of the vehicles, not "显示无车辆信息", when their first call fails', async () => {
+    mineService().refuse('UserCenter/GetUserMotoInfoList', '服务繁忙')
+    const app = await open()
+    expect(app.page(MINE).text()).not.toContain('显示无车辆信息')
+    expect(app.page(MINE).find('.mine__vehicles [data-load-state="failed"]').exists()).toBe(true)
+  })
+
+  it('keeps the counts of an earlier show when a later call is refused', async () => {
+    const svc = mineService()
+    const app = await open()
+    svc.refuse('UserCenter/GetUserCollectionList', '服务繁忙')
+    app.nav.push('/minePage/set/aboutus')
+    await app.flush()
+    app.nav.back()
+    await app.flush()
+    expect(svc.callsTo('UserCenter/GetUserCollectionList')).toHaveLength(2)
+    expect(counts(app)).toEqual(['99', '36', '4'])
+    expect(app.page(MINE).find('[data-load-state]').exists()).toBe(false)
   })
 })
 

@@ -11,15 +11,16 @@ import {
   getUserMotoInfoList,
 } from '@/utils/account'
 import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
-import { prepareOwnVehicle, type OwnVehicle } from '@/utils/ownVehicle'
+import { pictureFailed, pictureOf, prepareOwnVehicle, type OwnVehicle } from '@/utils/ownVehicle'
 import { fixedPictures } from '@/utils/config'
 import { codeText, type MotoAd, type MotoUser } from '@/utils/records'
 import { currentUser, getMotoUserInfoByID } from '@/utils/user'
 import { textOf } from '@/utils/text'
 import { readSavedSearches } from '@/utils/savedSearches'
 import { checkSavedSearches } from '@/pages/buyCar/savedFilter'
+import { newFirstLoadState, runFirstLoad, type FirstLoadState } from '@/components/loadState/firstLoad'
 
-export { prepareOwnVehicle, type OwnVehicle }
+export { pictureFailed, pictureOf, prepareOwnVehicle, type OwnVehicle }
 
 export const SELL_TAB = '/pages/sellCar/sellCar'
 export const LOGIN = '/pages/login/login'
@@ -42,12 +43,17 @@ export interface MineState {
   userContent: Partial<MotoUser>
   likeMotoList: OwnVehicle[]
   randmNum: number
-  couponCount: unknown
+  couponCount: number | null | undefined
   collect: number
   seeSkuListNum: number
   cencelShow: boolean
   /** Listings the saved searches found that the user has not seen. */
   savedNew: number
+  /** The first data of the vehicles and of each count: until it came, they show its state, not zeros. */
+  loads: Record<'vehicles' | 'collect' | 'history' | 'coupons', FirstLoadState>
+  /** Vehicles whose picture failed to load, and whether the avatar did. */
+  brokenPictures: string[]
+  avatarBroken: boolean
 }
 
 export const createMineState = (): MineState => ({
@@ -61,6 +67,14 @@ export const createMineState = (): MineState => ({
   seeSkuListNum: 0,
   cencelShow: false,
   savedNew: 0,
+  loads: {
+    vehicles: newFirstLoadState(),
+    collect: newFirstLoadState(),
+    history: newFirstLoadState(),
+    coupons: newFirstLoadState(),
+  },
+  brokenPictures: [],
+  avatarBroken: false,
 })
 
 const unseenListings = (): number => readSavedSearches().reduce((sum, s) => sum + s.newCount, 0)
@@ -78,10 +92,20 @@ export const hasBooking = (flag: unknown): boolean => {
 }
 
 /** The avatar: the user's picture, else the default one drawn for this show. */
-export function avatarOf(user: MotoUser | null, randmNum: number): string {
-  const pic = textOf(user?.MotoUser_Pic)
+export function avatarOf(user: MotoUser | null, randmNum: number, broken = false): string {
+  const pic = broken ? '' : textOf(user?.MotoUser_Pic)
   return pic || headUrl[randmNum] || headUrl[0]
 }
+
+/** What a count shows: its number once it came, "" while it is on its way, "-" when it failed. */
+export function countText(load: FirstLoadState, value: number | null | undefined): string {
+  if (load.status === 'ready') return value === null || value === undefined ? '' : String(value)
+  return load.status === 'failed' ? '-' : ''
+}
+
+/** Whether any of the signed-in calls failed before its first data came. */
+export const anyFailed = (state: Pick<MineState, 'loads'>): boolean =>
+  Object.values(state.loads).some((l) => l.status === 'failed')
 
 const failed = (what: string) => logFailure(`mine.${what}`)
 
@@ -91,27 +115,31 @@ export const firstData = declareFirstData({
   picture: async ({ backdrop }) => withAdImages(await backdrop)[0]?.image,
 })
 
-/** The show hook, in its order. Each call lands in its own field whenever it answers. */
+/** The five calls of a signed-in user, in their order. Each lands in its own field whenever it answers. */
+export function loadSignedIn(state: MineState): void {
+  const { loads } = state
+  runFirstLoad(loads.vehicles, (onFailure) => getUserMotoInfoList({ pageIndex: 1, pageSize: 10 }, { onFailure }))
+    .then((list) => (state.likeMotoList = list.map(prepareOwnVehicle)))
+    .catch(failed('GetUserMotoInfoList'))
+  runFirstLoad(loads.coupons, (onFailure) => getCouponCount({ onFailure }))
+    .then((count) => (state.couponCount = count))
+    .catch(failed('GetCouponCount'))
+  getMotoUserInfoByID()
+    .then((user) => (state.userContent = user))
+    .catch(failed('GetMotoUserInfoByID'))
+  runFirstLoad(loads.history, (onFailure) => getUserBrowseList(COUNT_PAGE, { onFailure }))
+    .then((list) => (state.seeSkuListNum = list.length))
+    .catch(failed('GetUserBrowseList'))
+  runFirstLoad(loads.collect, (onFailure) => getUserCollectionList(COUNT_PAGE, { onFailure }))
+    .then((list) => (state.collect = list.length))
+    .catch(failed('GetUserCollectionList'))
+}
+
+/** The show hook, in its order. */
 export function showMine(state: MineState, random: () => number = Math.random): void {
   $store.labelValue = null
   state.userInfo = currentUser()
-  if (state.userInfo) {
-    getUserMotoInfoList({ pageIndex: 1, pageSize: 10 })
-      .then((list) => (state.likeMotoList = list.map(prepareOwnVehicle)))
-      .catch(failed('GetUserMotoInfoList'))
-    getCouponCount()
-      .then((count) => (state.couponCount = count))
-      .catch(failed('GetCouponCount'))
-    getMotoUserInfoByID()
-      .then((user) => (state.userContent = user))
-      .catch(failed('GetMotoUserInfoByID'))
-    getUserBrowseList(COUNT_PAGE)
-      .then((list) => (state.seeSkuListNum = list.length))
-      .catch(failed('GetUserBrowseList'))
-    getUserCollectionList(COUNT_PAGE)
-      .then((list) => (state.collect = list.length))
-      .catch(failed('GetUserCollectionList'))
-  }
+  if (state.userInfo) loadSignedIn(state)
   state.randmNum = Math.min(4, Math.floor(random() * 5))
   countSavedSearches(state)
   ;(takeFirstData(firstData)?.backdrop ?? getMotoAdInfoList(6))

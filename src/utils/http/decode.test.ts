@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { UnexpectedReply, code, dictOf, either, expectBody, flag, itemsOf, listOf, num, record, text } from './decode'
+import {
+  UnexpectedReply,
+  amount,
+  code,
+  dictOf,
+  either,
+  expectBody,
+  flag,
+  itemsOf,
+  listOf,
+  num,
+  record,
+  text,
+} from './decode'
 import { motoBrandGroup, motoTransaction, motoUser } from '../records'
 
 describe('value readers', () => {
@@ -30,6 +43,17 @@ describe('value readers', () => {
     [flag, null, false],
     [flag, '2', undefined],
     [flag, {}, undefined],
+    [amount, 32000, 32000],
+    [amount, '3.2', 3.2],
+    [amount, 0, 0],
+    [amount, -1, undefined],
+    [amount, '-1', undefined],
+    [amount, 'NaN', undefined],
+    [amount, 'Infinity', undefined],
+    [amount, 1e308, undefined],
+    [amount, 5e-324, undefined],
+    [amount, Number.MAX_SAFE_INTEGER + 2, undefined],
+    [amount, '', undefined],
     [either(num, text), '7', 7],
     [either(num, text), '七', '七'],
   ])('%#: %j reads %j', (read, value, expected) => {
