@@ -17,9 +17,9 @@ const requests: Record<string, { url: string; postData: Record<string, unknown> 
 }
 
 /** Advertisements of a position, through the request client. Callers add the picture address. */
-export function getMotoAdInfoList(position: AdPosition): Promise<MotoAd[]> {
+export function getMotoAdInfoList(position: AdPosition, onFailure?: () => void): Promise<MotoAd[]> {
   const { url, postData } = requests[String(position)]
-  return $http.post({ url, data: { postData: { ...postData } }, decode: listOf(motoAd) })
+  return $http.post({ onFailure, url, data: { postData: { ...postData } }, decode: listOf(motoAd) })
 }
 
 /** Adds `image`, the full picture address, to each advertisement. */
@@ -34,9 +34,15 @@ export function headlineOf(ad: MotoAd): { main: string; sub: string } {
   return gap < 0 ? { main: title, sub: '' } : { main: title.slice(0, gap), sub: title.slice(gap + 1).trim() }
 }
 
-/** The feature pages' advertisements (position 9, sent as a bare number in the hand-built form). */
-export async function getFeaturePages(): Promise<MotoAd[] | null> {
-  const reply = await postSigned('api/MotoAd/GetMotoAdInfoList', { MotoAd_Position: 9 })
-  if (!isSuccess(reply)) return null
-  return listOf(motoAd)(decodeBody(reply.body)) ?? null
+/**
+ * The feature pages' advertisements (position 9, sent as a bare number in the hand-built form);
+ * null when the service refused, sent no list, or did not answer at all.
+ */
+export function getFeaturePages(): Promise<MotoAd[] | null> {
+  return new Promise((resolve, reject) => {
+    postSigned('api/MotoAd/GetMotoAdInfoList', { MotoAd_Position: 9 }, 1, { onFailure: () => resolve(null) }).then(
+      (reply) => resolve(isSuccess(reply) ? (listOf(motoAd)(decodeBody(reply.body)) ?? null) : null),
+      reject,
+    )
+  })
 }

@@ -5,8 +5,9 @@ import { $config } from './config'
 import { motoBrand, type MotoBrand } from './records'
 
 /** The hot brands for the screen's post fields, each with its logo address as `image`. */
-export async function getHotBrands(postData: Record<string, unknown>): Promise<MotoBrand[]> {
+export async function getHotBrands(postData: Record<string, unknown>, onFailure?: () => void): Promise<MotoBrand[]> {
   const brands = await $http.post({
+    onFailure,
     url: '/api/MotoInfo/GetHotMotoBrandInfoList',
     data: { postData },
     decode: listOf(motoBrand),

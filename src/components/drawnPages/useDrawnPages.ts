@@ -1,13 +1,21 @@
 // A long list drawn a page at a time: the first page at once, the next one whenever the end of
-// what is drawn comes near the bottom of the screen. A list that is replaced keeps the pages
-// already drawn, so a screen coming back to the front keeps its place.
-import { computed, nextTick, onMounted, ref, watch } from 'vue'
+// what is drawn comes near the edge of the screen (the bottom, or the right edge of a row that
+// scrolls sideways). A list that is replaced keeps the pages already drawn, so a screen coming
+// back to the front keeps its place.
+import { computed, nextTick, onMounted, ref, watch, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
 import { nearScreenEnd } from './drawnPages'
 
 export const DRAWN_PAGE = 20
 
-export function useDrawnPages<T>(items: () => readonly T[], pageSize = DRAWN_PAGE) {
+export interface DrawnPagesOptions {
+  pageSize?: number
+  /** A row that scrolls sideways: its own scroll moves the end. */
+  row?: Ref<HTMLElement | null | undefined>
+}
+
+export function useDrawnPages<T>(items: () => readonly T[], options: DrawnPagesOptions = {}) {
+  const pageSize = options.pageSize ?? DRAWN_PAGE
   const pages = ref(1)
   /** Put after the last drawn item; its position tells when to draw the next page. */
   const end = ref<HTMLElement | null>(null)
@@ -17,10 +25,13 @@ export function useDrawnPages<T>(items: () => readonly T[], pageSize = DRAWN_PAG
   function check(): void {
     const el = end.value
     if (!more.value || !el || el.getClientRects().length === 0) return
-    if (nearScreenEnd(el.getBoundingClientRect().top, window.innerHeight)) pages.value++
+    const box = el.getBoundingClientRect()
+    const near = options.row ? nearScreenEnd(box.left, window.innerWidth) : nearScreenEnd(box.top, window.innerHeight)
+    if (near) pages.value++
   }
 
   useEventListener(window, 'scroll', check, { passive: true })
+  if (options.row) useEventListener(options.row, 'scroll', check, { passive: true })
   // a page that still leaves the screen unfilled draws the next one
   watch([() => shown.value.length, () => items().length], () => void nextTick(check))
   onMounted(check)

@@ -6,8 +6,9 @@ import { motoTransaction, type MotoTransaction } from '@/utils/records'
 import { prepareListings } from '../cardPrep'
 
 /** The listings the service recommends, prepared for cards; writes "first" after a success. */
-export async function getHomeMotoInfoList(): Promise<MotoTransaction[]> {
+export async function getHomeMotoInfoList(onFailure?: () => void): Promise<MotoTransaction[]> {
   const result = await $http.post({
+    onFailure,
     url: '/api/MotoInfo/GetHomeMotoInfoList',
     data: { postData: { pageIndex: 1, pageSize: 10, dataType: null } },
     decode: listOf(motoTransaction),

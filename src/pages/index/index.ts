@@ -4,6 +4,7 @@ import { $config } from '@/utils/config'
 import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
 import { hasStorage } from '@/platform/storage'
 import { declareFirstData, takeFirstData } from '@/app/firstData'
+import { rejectWithoutReply } from '@/components/loadState/firstLoad'
 import { getHotBrands } from '@/utils/hotBrands'
 import { listOf } from '@/utils/http/decode'
 import { motoTransaction, type MotoAd, type MotoBrand, type MotoTransaction, type MotoUser } from '@/utils/records'
@@ -37,19 +38,20 @@ export const shortcuts: readonly LabelShortcut[] = Object.freeze([
 
 /** The banners come first; on a first start the feature pages cover this screen. */
 export const firstData = declareFirstData({
-  start: () => ({ banners: getMotoAdInfoList('2') }),
+  start: () => ({ banners: rejectWithoutReply((onFailure) => getMotoAdInfoList('2', onFailure)) }),
   picture: async ({ banners }) => withAdImages(await banners)[0]?.image,
   cover: () => (hasStorage('first_start') ? null : 'pages/ad'),
 })
 
 /** Banners of position "2", each with its picture address. */
-export async function getBanner(): Promise<MotoAd[]> {
-  return withAdImages(await (takeFirstData(firstData)?.banners ?? getMotoAdInfoList('2')))
+export async function getBanner(onFailure?: () => void): Promise<MotoAd[]> {
+  return withAdImages(await (takeFirstData(firstData)?.banners ?? getMotoAdInfoList('2', onFailure)))
 }
 
 /** The recommended pictures; `MotoUser_ID` travels only when a user is signed in. */
-export async function getHomePageMotoInfo(user: MotoUser | null): Promise<MotoTransaction[]> {
+export async function getHomePageMotoInfo(user: MotoUser | null, onFailure?: () => void): Promise<MotoTransaction[]> {
   const result = await $http.post({
+    onFailure,
     url: '/api/MotoInfo/GetHomePageMotoInfo',
     data: { postData: { pageIndex: 1, pageSize: 99, MotoUser_ID: user?.MotoUser_ID } },
     decode: listOf(motoTransaction),
@@ -61,8 +63,11 @@ export async function getHomePageMotoInfo(user: MotoUser | null): Promise<MotoTr
 export const HOT_BRAND_COUNT = 10
 
 /** The hot brands, each with its logo address. */
-export const getHotMotoBrandInfoList = (): Promise<MotoBrand[]> =>
-  getHotBrands({ pageIndex: 1, pageSize: HOT_BRAND_COUNT, query: '' })
+export const getHotMotoBrandInfoList = (onFailure?: () => void): Promise<MotoBrand[]> =>
+  getHotBrands({ pageIndex: 1, pageSize: HOT_BRAND_COUNT, query: '' }, onFailure)
+
+/** A tile's price: the amount followed by "万", nothing when the listing has none. */
+export const tilePrice = (price: number | undefined): string => (price === undefined ? '' : `${price}万`)
 
 // Each hand-over sets one field of the store and leaves the others as they are.
 export const chooseLabel = (code: string): void => void ($store.labelValue = code)
