@@ -79,8 +79,8 @@ async function listenForViolations(context: BrowserContext, violations: CspViola
   })
 }
 
-/** The headless Chromium the phones open in. */
-export function launchBrowser(): Promise<Browser> {
+/** The headless Chromium the phones open in; `extraArgs` go on its command line. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -91,6 +91,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   })
 }

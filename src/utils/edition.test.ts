@@ -79,6 +79,16 @@ describe('edition decision (app at 1.1.4)', () => {
   })
 
   it.each([
+    [edition('1.1.5', '0'), '1.1.5', 'none'],
+    [edition('1.1.5', '1'), '1.1.6', 'none'],
+    [edition('1.1.6', '0'), '1.1.5', 'install'],
+    [edition('1.1.6', '1'), '1.1.5', 'ask'],
+    [edition('1.1.5', '0'), '', 'install'],
+  ])('%j after the bundle of %j failed verification: %s', (e, refused, decision) => {
+    expect(decideEdition(e, '1.1.4', [], refused)).toBe(decision)
+  })
+
+  it.each([
     [
       '{"Edition_Number":"1.1.5","Edition_Url":"/e.zip","IsForceUpdate":"1"}',
       { Edition_Number: '1.1.5', Edition_Url: '/e.zip', IsForceUpdate: '1' },
@@ -153,21 +163,42 @@ describe('edition check', () => {
   it('a bundle that does not verify is not installed: nothing more is shown and the feature pages stay seen', async () => {
     offer(edition('1.1.5', '0'))
     platform.verifyPackage.mockRejectedValue(new Error('the signature does not match the publisher key'))
-    await checkEdition(() => {})
+    const progress: number[] = []
+    await checkEdition((p) => progress.push(p))
     expect(toasts()).toEqual(['下载成功'])
+    expect(progress).toEqual([37, 100, 0])
     expect(platform.installPackage).not.toHaveBeenCalled()
     expect(platform.restart).not.toHaveBeenCalled()
     expect(storage.getStorageSync('first_start')).toBe('1')
   })
 
+  it('a bundle that did not verify is not downloaded again until a newer edition is offered', async () => {
+    const service = offer(edition('1.1.5', '0'))
+    platform.verifyPackage.mockRejectedValue(new Error('the signature does not match the publisher key'))
+    await checkEdition(() => {})
+    await checkEdition(() => {})
+    expect(platform.download).toHaveBeenCalledOnce()
+    service.on('MotoInfo/GetEditionInfo', () => edition('1.1.6', '0'))
+    platform.verifyPackage.mockResolvedValue(verified)
+    await checkEdition(() => {})
+    expect(platform.download).toHaveBeenCalledTimes(2)
+    expect(platform.download).toHaveBeenLastCalledWith(
+      `${window.location.origin}/editions/1.1.6.zip`,
+      expect.any(Function),
+    )
+    expect(platform.installPackage).toHaveBeenCalledOnce()
+  })
+
   it.each([
     ['the download fails', () => platform.download.mockRejectedValue(new Error('download failed: 404')), []],
     ['the installation fails', () => platform.installPackage.mockRejectedValue(new Error('no worker')), ['下载成功']],
-  ])('%s: nothing is shown, no restart, and the next check tries again', async (_case, fail, shown) => {
+  ])('%s: nothing is shown, the bar goes, no restart, and the next check tries again', async (_case, fail, shown) => {
     offer(edition('1.1.5', '0'))
     fail()
-    await checkEdition(() => {})
+    const progress: number[] = []
+    await checkEdition((p) => progress.push(p))
     expect(toasts()).toEqual(shown)
+    expect(progress.at(-1)).toBe(0)
     expect(platform.restart).not.toHaveBeenCalled()
     await checkEdition(() => {})
     expect(platform.download).toHaveBeenCalledTimes(2)

@@ -10,7 +10,7 @@ import { droppedEditions, getVersionName, installPackage, restart, verifyPackage
 import { isNewerEdition, isSameEdition } from '@/platform/editions/version'
 import { showModal, showToast } from '@/platform/feedback'
 import { onFreshStart } from '@/platform/freshStart'
-import { removeStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { after } from '@/platform/clock'
 import { log } from '@/platform/log'
 
@@ -31,13 +31,34 @@ export async function getEditionInfo(): Promise<Edition | null> {
 
 export type EditionDecision = 'install' | 'ask' | 'none'
 
+/** The edition whose bundle failed verification here: it is not downloaded again. */
+export const REFUSED_EDITION_KEY = 'refusedEdition'
+
+interface RefusedEdition {
+  Edition_Number: string
+  Edition_Url: string
+}
+
+/** The number of the edition whose bundle failed verification, or "" for none. */
+export function refusedEdition(): string {
+  const stored = getStorageSync<RefusedEdition>(REFUSED_EDITION_KEY)
+  return stored && typeof stored.Edition_Number === 'string' ? stored.Edition_Number : ''
+}
+
 /**
  * What to do with the service's edition: nothing unless it is newer than the running app (part by
- * part) and did not fail to start here before; then "0" installs without asking and "1" asks first.
+ * part), did not fail to start here before, and is newer than an edition whose bundle failed
+ * verification here; then "0" installs without asking and "1" asks first.
  */
-export function decideEdition(edition: Edition | null, running: string, dropped: readonly string[]): EditionDecision {
+export function decideEdition(
+  edition: Edition | null,
+  running: string,
+  dropped: readonly string[],
+  refused = '',
+): EditionDecision {
   if (!edition || !isNewerEdition(edition.Edition_Number, running)) return 'none'
   if (dropped.some((d) => isSameEdition(d, edition.Edition_Number))) return 'none'
+  if (refused && !isNewerEdition(edition.Edition_Number, refused)) return 'none'
   if (edition.IsForceUpdate === '0') return 'install'
   if (edition.IsForceUpdate === '1') return 'ask'
   return 'none'
@@ -66,7 +87,7 @@ export async function checkEdition(onProgress: (percent: number) => void): Promi
   if (busy) return
   const edition = await getEditionInfo()
   if (busy || !edition) return
-  const decision = decideEdition(edition, getVersionName(), await droppedEditions().catch(() => []))
+  const decision = decideEdition(edition, getVersionName(), await droppedEditions().catch(() => []), refusedEdition())
   if (decision === 'none' || busy) return
   busy = true
   let restarting = false
@@ -78,6 +99,8 @@ export async function checkEdition(onProgress: (percent: number) => void): Promi
     restarting = await updateTo(edition, onProgress)
   } finally {
     busy = restarting
+    // an update that did not go through leaves no progress bar behind
+    if (!restarting) onProgress(0)
   }
 }
 
@@ -95,11 +118,16 @@ async function updateTo(edition: Edition, onProgress: (percent: number) => void)
     return false
   }
   showToast('下载成功', 'none')
+  let verified: Awaited<ReturnType<typeof verifyPackage>>
   try {
-    const verified = await verifyPackage(archive, {
-      publicKey: settings.editionPublicKey,
-      edition: edition.Edition_Number,
-    })
+    verified = await verifyPackage(archive, { publicKey: settings.editionPublicKey, edition: edition.Edition_Number })
+  } catch (err) {
+    log('edition', `edition ${edition.Edition_Number} did not verify`, err)
+    const refused: RefusedEdition = { Edition_Number: edition.Edition_Number, Edition_Url: edition.Edition_Url }
+    setStorageSync(REFUSED_EDITION_KEY, refused)
+    return false
+  }
+  try {
     await installPackage(verified, address)
   } catch (err) {
     log('edition', `edition ${edition.Edition_Number} not installed`, err)

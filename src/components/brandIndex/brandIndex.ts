@@ -4,6 +4,7 @@ import { onPageScroll, onShow } from '@/app/hooks'
 import { $http } from '@/utils/http/request'
 import { $config } from '@/utils/config'
 import { log } from '@/platform/log'
+import { useFirstLoad, type FirstLoadHandle } from '../loadState/useFirstLoad'
 import { listOf } from '@/utils/http/decode'
 import { motoBrandGroup, type MotoBrand, type MotoBrandGroup } from '@/utils/records'
 
@@ -15,8 +16,9 @@ export interface BrandGroup extends MotoBrandGroup {
 }
 
 /** The brand catalogue by initial letter, in the service's order; brands with a picture get `image`. */
-export async function getMotoBrandInfoList(): Promise<BrandGroup[]> {
+export async function getMotoBrandInfoList(onFailure?: () => void): Promise<BrandGroup[]> {
   const groups = await $http.post({
+    onFailure,
     url: '/api/MotoInfo/GetMotoBrandInfoList',
     data: { postData: { pageIndex: 1, pageSize: 999, query: '' } },
     decode: listOf(motoBrandGroup),
@@ -43,16 +45,23 @@ export function topGroupLetter(groups: readonly BrandGroup[], reported: string):
 
 /**
  * The state of a brand index screen: the groups, fetched again on every show (a failure keeps
- * what was shown), and the page's scroll offset.
+ * what was shown), the state of their first data, and the page's scroll offset.
  */
-export function useBrandIndex(): { homeList: Ref<BrandGroup[]>; scrollTop: Ref<number> } {
+export function useBrandIndex(): {
+  homeList: Ref<BrandGroup[]>
+  scrollTop: Ref<number>
+  load: FirstLoadHandle
+  fetch: () => void
+} {
   const homeList = ref<BrandGroup[]>([])
   const scrollTop = ref(0)
-  onShow(() => {
-    getMotoBrandInfoList()
+  const load = useFirstLoad()
+  const fetch = () =>
+    void load
+      .run((failed) => getMotoBrandInfoList(failed))
       .then((groups) => (homeList.value = groups))
       .catch((err: unknown) => log('brandIndex.getMotoBrandInfoList', err))
-  })
+  onShow(fetch)
   onPageScroll((e) => (scrollTop.value = e.scrollTop))
-  return { homeList, scrollTop }
+  return { homeList, scrollTop, load, fetch }
 }

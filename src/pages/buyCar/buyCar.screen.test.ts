@@ -326,3 +326,18 @@ describe('buy-car screen: filters', () => {
     expect(app.nav.top()?.path).toBe('pages/search/search')
   })
 })
+
+describe('buy-car list on a failing network', () => {
+  it.each([
+    ['refused', (svc: FakeService) => svc.refuse(LIST, '服务繁忙')],
+    ['without a reply', (svc: FakeService) => svc.drop(LIST)],
+  ])('keeps the listings shown when a restart is %s', async (_kind, fail) => {
+    const svc = buyService((pd) => (pd.pageIndex === 1 ? page(1, 4) : []))
+    const app = await open()
+    expect(cards(app)).toHaveLength(4)
+    fail(svc)
+    await tap(app, '.buy__label', '准新车')
+    expect(svc.callsTo(LIST)).toHaveLength(2)
+    expect(cards(app)).toHaveLength(4)
+  })
+})
