@@ -1,11 +1,14 @@
 // Property: whatever one endpoint of a screen answers (bad bodies, spoiled records, stray list
 // items, long or HTML texts, unreadable refusals, failed exchanges), the screen raises no error
-// and no Vue warning, shows no toast nobody can read, runs no injected markup or style, and the
-// app still navigates afterwards. FUZZ_RUNS sets the number of cases (npm run test:fuzz).
+// and no Vue warning, shows no toast nobody can read, runs no injected markup or style, is not
+// left blank (it shows content, its failure state, or a screen marked as genuinely empty), leaves
+// no spinner once the replies are in, draws no amount as "NaN", "Infinity", a negative or an
+// exponent, and the app still navigates afterwards. FUZZ_RUNS sets the number of cases
+// (npm run test:fuzz).
 import fc from 'fast-check'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { disableAutoUnmount } from '@vue/test-utils'
-import { setStorageSync } from '@/platform/storage'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { MESSAGE_MAX } from '@/utils/http/request'
 import { fakeService, type FakeService, type Handler } from '../../test/fakeService'
 import { answerWith, badAnswer, type BadAnswer } from '../../test/malformedReplies'
@@ -94,6 +97,9 @@ const good: Record<string, unknown> = {
     MotoTransaction_Mileage: 1200,
     MotoTransaction_Price: 32000,
   },
+  'usercenter/getmotouserinfobyid': { MotoUser_ID: 'U-1', MotoUser_Phone: '13800000001', IsSeeCar: '1', IsSeeAss: '0' },
+  'mucoupon/getcouponcount': 3,
+  'usercenter/getuserqrcode': '/Content/Images/QrCode/U-1.png',
   'usercenter/getusermessagelist': [
     {
       MotoMessagePush_ID: 'M-1',
@@ -126,6 +132,8 @@ const good: Record<string, unknown> = {
 interface Screen {
   start: string
   query?: Record<string, string>
+  /** The screen is opened by a signed-in user. */
+  signedIn?: boolean
   endpoints: string[]
   /** What a user does on the screen once it shows. */
   act?: (app: MountedApp) => Promise<void>
@@ -220,12 +228,62 @@ const screens: Screen[] = [
     endpoints: ['usercenter/getusermessagelist', 'usercenter/editusermessageinfo'],
   },
   { start: 'minePage/coupon/coupon', endpoints: ['mucoupon/getcouponpagelist'], act: openUsedTab },
+  {
+    start: 'pages/mine/mine',
+    signedIn: true,
+    endpoints: [
+      'usercenter/getusermotoinfolist',
+      'mucoupon/getcouponcount',
+      'usercenter/getmotouserinfobyid',
+      'usercenter/getuserbrowselist',
+      'usercenter/getusercollectionlist',
+      'motoad/getmotoadinfolist',
+    ],
+  },
+  { start: 'pages/mine/qrcode', signedIn: true, endpoints: ['usercenter/getuserqrcode'] },
+  { start: 'pages/search/search', endpoints: ['motoinfo/gethotmotobrandinfolist'] },
 ]
 
 const cases = fc
   .constantFrom(...screens)
   .chain((screen) => fc.constantFrom(...screen.endpoints).map((endpoint) => ({ screen, endpoint })))
   .chain(({ screen, endpoint }) => badAnswer(good[endpoint]).map((bad: BadAnswer) => ({ screen, endpoint, bad })))
+
+/** Every text a reply of the case holds: a number drawn from one of them is the service's own text. */
+function repliedTexts(bad: BadAnswer): string[] {
+  const out: string[] = []
+  const walk = (v: unknown): void => {
+    if (typeof v === 'string') out.push(v)
+    else if (Array.isArray(v)) v.forEach(walk)
+    else if (v && typeof v === 'object') Object.values(v).forEach(walk)
+  }
+  walk(good)
+  if (bad.kind === 'body') {
+    out.push(bad.body)
+    try {
+      walk(JSON.parse(bad.body))
+    } catch {
+      // not JSON: the body itself is the text
+    }
+  }
+  return out
+}
+
+// An amount drawn from a bad number: "¥-1", "¥NaN", "-1公里", "1e+308万", "Infinity项", a bare NaN.
+const BAD_AMOUNT =
+  /¥\s*(?:-\d|NaN|Infinity|\d[\d.]*e[+-]?\d)|(?:(?<![\d.])-\d[\d.]*|NaN|Infinity|\d[\d.]*e[+-]?\d+)\s*(?:万|公里|项|次|人收藏|浏览)|NaN|Infinity/g
+
+function badAmounts(text: string, replied: readonly string[]): string[] {
+  return [...text.matchAll(BAD_AMOUNT)].map((m) => m[0]).filter((m) => !replied.some((t) => t.includes(m)))
+}
+
+/** The page shows something: text, a picture, its failure state, or a screen marked as genuinely empty. */
+const notBlank = (page: Element): boolean =>
+  (page.textContent ?? '').trim() !== '' ||
+  page.querySelector('img[src]:not([src=""]), [data-load-state="failed"], [data-empty]') !== null
+
+/** A spinner or a waiting placeholder of the page. */
+const spinnerOf = (page: Element): Element | null => page.querySelector('[data-load-state="loading"], .van-loading')
 
 const injectedStyle = () =>
   Array.from(document.querySelectorAll('style')).some((s) => (s.textContent ?? '').includes('invert'))
@@ -239,6 +297,8 @@ async function runCase(screen: Screen, endpoint: string, bad: BadAnswer): Promis
   // the records of earlier cases' mocks (fetch replies among them) would pile up over a long run
   vi.clearAllMocks()
   setStorageSync('first_start', '1')
+  if (screen.signedIn) setStorageSync('userInfo', { MotoUser_ID: 'U-1', MotoUser_Phone: '13800000001' })
+  else removeStorageSync('userInfo')
   const svc = service()
   svc.calls.length = 0
   svc.on(endpoint, answerWith(bad))
@@ -247,6 +307,13 @@ async function runCase(screen: Screen, endpoint: string, bad: BadAnswer): Promis
   try {
     await screen.act?.(app)
     await app.flush()
+    const page = app.page().element
+    // every reply is in: nothing waits any more
+    await until(() => spinnerOf(page) === null, `no spinner left on ${screen.start}`).catch(() => {
+      expect(spinnerOf(page)?.outerHTML.slice(0, 200)).toBeUndefined()
+    })
+    expect(notBlank(page), `${screen.start} is blank`).toBe(true)
+    expect(badAmounts(document.body.textContent ?? '', repliedTexts(bad))).toEqual([])
     expect(errors).toEqual([])
     expect(takeWarnings()).toEqual([])
     for (const [text] of feedback.showToast.mock.calls) {
