@@ -7,7 +7,6 @@ import { unzipSync, zipSync } from 'fflate'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startAt, startWorker, usePhone, type Phone } from './harness'
-import { expectAccessible } from './accessibility'
 import { repoRoot } from '../server/settings'
 import { buildAppAt, packEdition, publishEdition, readSigningKey } from '../scripts/editions'
 import { editionFileName, insertEdition } from '../server/editions'
@@ -184,13 +183,17 @@ describe('editions', () => {
     writeFileSync(path.join(service().editionsDir, editionFileName('1.1.6')), zipSync(archive))
     insertEdition(service().db, { version: '1.1.6', force: '0' })
 
-    const refused = page.waitForEvent('console', (m) => m.text().includes('edition 1.1.6 not installed'))
+    const seen = await watchScreen(phone())
+    const refused = page.waitForEvent('console', (m) => m.text().includes('edition 1.1.6 did not verify'))
     await openHome(page)
     await mark(page)
     await refused
-    // the download bar stays at its last value over the top edge
-    await expect.poll(() => page.locator('.home__progress').getAttribute('aria-valuenow')).toBe('100')
-    await expectAccessible(page, '.home__progress')
+    // the download bar showed the download and goes once the bundle is refused
+    expect(seen.progress.at(-1)).toBe(100)
+    await expect.poll(() => page.locator('.home__progress').count()).toBe(0)
+    // the refused bundle is remembered, so the next show does not download it again
+    const remembered = await page.evaluate(() => JSON.parse(localStorage.getItem('refusedEdition') ?? 'null'))
+    expect(remembered).toMatchObject({ Edition_Number: '1.1.6' })
     expect(await stayed(page)).toBe(true)
     expect(await running(page)).toBe('1.1.4')
     expect((await workerState(page))?.active?.edition).toBe('1.1.4')

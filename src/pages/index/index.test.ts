@@ -303,7 +303,7 @@ describe('home screen', () => {
     expect(service.callsTo('MotoInfo/GetHotMotoBrandInfoList')).toHaveLength(0)
   })
 
-  it('the download of a new edition shows its progress over the top edge, and the bar keeps its last value', async () => {
+  it('the download of a new edition shows its progress over the top edge, and the bar goes when the bundle is refused', async () => {
     setStorageSync('first_start', '1')
     homeService().on('MotoInfo/GetEditionInfo', () => ({
       Edition_Number: '1.1.5',
@@ -333,11 +333,12 @@ describe('home screen', () => {
     await vi.waitFor(() =>
       expect(console.info).toHaveBeenCalledWith(
         '[edition]',
-        expect.stringContaining('not installed'),
+        expect.stringContaining('did not verify'),
         expect.anything(),
       ),
     )
-    expect(bar().attributes('aria-valuenow')).toBe('100')
+    await app.flush()
+    expect(bar().exists()).toBe(false)
   })
 })
 
