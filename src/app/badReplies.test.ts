@@ -307,7 +307,7 @@ async function runCase(screen: Screen, endpoint: string, bad: BadAnswer): Promis
   try {
     await screen.act?.(app)
     await app.flush()
-    const page = app.page().element
+    const page = app.page().element as Element
     // every reply is in: nothing waits any more
     await until(() => spinnerOf(page) === null, `no spinner left on ${screen.start}`).catch(() => {
       expect(spinnerOf(page)?.outerHTML.slice(0, 200)).toBeUndefined()
