@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { dropOf, dropText, KEPT_PRICES_KEY, KEPT_PRICES_MAX, lookedAt, noteShown, rememberPrice } from './priceDrops'
+import {
+  dropOf,
+  dropText,
+  KEPT_PRICES_KEY,
+  KEPT_PRICES_MAX,
+  lookedAt,
+  noteAllShown,
+  noteShown,
+  rememberPrice,
+} from './priceDrops'
 
 describe('price drops', () => {
   it('counts a drop from the price at adding until the user looks at the listing, then from there', () => {
@@ -46,6 +55,22 @@ describe('price drops', () => {
     expect(dropOf('L1', price)).toBe(0)
     lookedAt('L1', price)
     expect(dropOf('L1', 9000)).toBe(100000)
+  })
+
+  it('notes a whole list as it would note each listing in turn, beyond the limit too', () => {
+    const list = Array.from({ length: KEPT_PRICES_MAX + 50 }, (_, n) => ({ id: `L${n % 230}`, price: 10000 - n }))
+    const prepare = () => {
+      setStorageSync(KEPT_PRICES_KEY, '')
+      for (let n = 0; n < 20; n++) rememberPrice(`L${n * 7}`, 12000)
+    }
+    prepare()
+    const oneByOne = list.map((l) => noteShown(l.id, l.price))
+    // in the same order: the oldest are the first to be forgotten
+    const entries = () => Object.entries(getStorageSync<Record<string, unknown>>(KEPT_PRICES_KEY) || {})
+    const stored = entries()
+    prepare()
+    expect(noteAllShown([...list, { id: 'bad', price: 'abc' }])).toEqual([...oneByOne, 0])
+    expect(entries()).toEqual(stored)
   })
 
   it('forgets the listings shown longest ago beyond its limit', () => {

@@ -23,12 +23,16 @@ function read(): Record<string, KeptPrice> {
   return dictOf(keptPrice)(getStorageSync(KEPT_PRICES_KEY)) ?? {}
 }
 
-/** Writes the record of `id` last, so the oldest come first when the list is trimmed. */
-function write(all: Record<string, KeptPrice>, id: string, kept: KeptPrice): void {
+/** Puts the record of `id` last, so the oldest come first when the list is trimmed. */
+function place(all: Record<string, KeptPrice>, id: string, kept: KeptPrice): void {
   delete all[id]
   all[id] = kept
   const ids = Object.keys(all)
   for (const old of ids.slice(0, Math.max(0, ids.length - KEPT_PRICES_MAX))) delete all[old]
+}
+
+function write(all: Record<string, KeptPrice>, id: string, kept: KeptPrice): void {
+  place(all, id, kept)
   setStorageSync(KEPT_PRICES_KEY, all)
 }
 
@@ -46,12 +50,23 @@ export function rememberPrice(id: string, price: unknown): void {
  * kept on another phone). Returns the drop in cents since the remembered price, 0 for none.
  */
 export function noteShown(id: string, price: unknown): number {
-  const cents = toCents(price)
-  if (!Number.isFinite(cents)) return 0
+  return noteAllShown([{ id, price }])[0]
+}
+
+/** noteShown for each listing of a list in turn, reading and writing the storage once. */
+export function noteAllShown(listings: readonly { id: string; price: unknown }[]): number[] {
   const all = read()
-  const kept = all[id] ?? { price: cents, shown: cents }
-  write(all, id, { ...kept, shown: cents })
-  return Math.max(0, kept.price - cents)
+  let placed = false
+  const drops = listings.map(({ id, price }) => {
+    const cents = toCents(price)
+    if (!Number.isFinite(cents)) return 0
+    const kept = all[id] ?? { price: cents, shown: cents }
+    place(all, id, { ...kept, shown: cents })
+    placed = true
+    return Math.max(0, kept.price - cents)
+  })
+  if (placed) setStorageSync(KEPT_PRICES_KEY, all)
+  return drops
 }
 
 /** The drop in cents of a remembered listing now at this price; 0 for none or a listing not kept. */

@@ -14,7 +14,7 @@ import type { FailureHook } from '@/utils/http/request'
 import type { MotoTransaction } from '@/utils/records'
 import { clip } from '@/utils/format'
 import { currentUser } from '@/utils/user'
-import { noteShown } from '@/utils/priceDrops'
+import { noteAllShown } from '@/utils/priceDrops'
 import { prepareListing } from '../cardPrep'
 import { COMPARE_MAX, COMPARE_MIN, compareUrl } from '@/utils/compareLink'
 
@@ -106,11 +106,10 @@ export function fetchSavedList(state: SavedListState, config: SavedListConfig, o
     if (fetch !== state.fetches) return
     // a listing no longer on the list is no longer chosen
     state.chosen = state.chosen.filter((id) => list.some((r) => r.MotoTransaction_ID === id))
-    state.skuList = list.map((r) => ({
-      ...prepareListing(r),
-      isDel: false,
-      drop: config.priceDrops ? noteShown(r.MotoTransaction_ID, r.MotoTransaction_Price) : 0,
-    }))
+    const drops = config.priceDrops
+      ? noteAllShown(list.map((r) => ({ id: r.MotoTransaction_ID, price: r.MotoTransaction_Price })))
+      : []
+    state.skuList = list.map((r, i) => ({ ...prepareListing(r), isDel: false, drop: drops[i] ?? 0 }))
   })
 }
 
