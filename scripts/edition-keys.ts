@@ -3,9 +3,7 @@
 // by its owner only, its folder made when missing) and prints the public key setting the app is
 // built with.
 import { generateKeyPairSync } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { publicKeySetting } from './editions.ts'
+import { publicKeySetting, writeKeyFile } from './editions.ts'
 
 function refuse(message: string): never {
   console.error(message)
@@ -14,14 +12,11 @@ function refuse(message: string): never {
 
 const file = process.argv[2]
 if (!file || process.argv.length > 3) refuse('usage: npm run edition-keys -- <private key file>')
-if (existsSync(file)) refuse(`${file} exists already: keep it, or remove it first`)
 const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' })
 try {
-  mkdirSync(path.dirname(file), { recursive: true })
-  writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' })
+  writeKeyFile(file, privateKey)
 } catch (error) {
-  const { code, message } = error as NodeJS.ErrnoException
-  refuse(`Cannot write ${file}: ${code ?? message}`)
+  refuse((error as Error).message)
 }
 console.log(`Private key written to ${file}: set EDITION_SIGNING_KEY_FILE=${file} where editions are published.`)
 console.log(`Build the app with:\nVARNELO_EDITION_PUBLIC_KEY=${publicKeySetting(privateKey)}`)

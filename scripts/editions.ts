@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { packBundle } from '../src/platform/editions/bundle.ts'
-import { editionParts } from '../src/platform/editions/version.ts'
+import { editionParts, isNewerEdition } from '../src/platform/editions/version.ts'
 import { editionFiles } from './editionWorkerPlugin.ts'
 import type { Db } from '../server/db/open.ts'
 import { editionFileName, insertEdition } from '../server/editions.ts'
@@ -22,6 +22,35 @@ export async function buildAppAt(version: string, outDir: string): Promise<void>
   })
   const code = await new Promise<number | null>((resolve, reject) => build.on('error', reject).on('exit', resolve))
   if (code !== 0) throw new Error(`the build of ${version} failed (exit code ${code})`)
+}
+
+/** Why `version` cannot be published for an app at `appVersion` (no running app would offer it), or null. */
+export function olderEditionRefusal(version: string, appVersion: string): string | null {
+  if (isNewerEdition(version, appVersion)) return null
+  return `${version} is not newer than the app's ${appVersion} (package.json): no running app would offer it.`
+}
+
+/**
+ * Writes a private key to a new `file` (PKCS #8 PEM, readable by its owner only), making its
+ * folders; throws an error of one line when the file exists or cannot be written.
+ */
+export function writeKeyFile(file: string, key: KeyObject): void {
+  const cannot = (error: unknown) => {
+    const { code, message } = error as NodeJS.ErrnoException
+    return new Error(`Cannot write ${file}: ${code ?? message}`)
+  }
+  try {
+    mkdirSync(path.dirname(file), { recursive: true })
+  } catch (error) {
+    throw cannot(error)
+  }
+  try {
+    writeFileSync(file, key.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+      throw new Error(`${file} exists already: keep it, or remove it first`)
+    throw cannot(error)
+  }
 }
 
 /** The publisher's private key from its PEM file (PKCS #8, ECDSA P-256). */

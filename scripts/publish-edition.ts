@@ -9,8 +9,8 @@ import { statSync } from 'node:fs'
 import { repoRoot, settings } from '../server/settings.ts'
 import { openDatabase } from '../server/db/open.ts'
 import { editionUrl } from '../server/editions.ts'
-import { editionParts, isNewerEdition } from '../src/platform/editions/version.ts'
-import { publishEdition } from './editions.ts'
+import { editionParts } from '../src/platform/editions/version.ts'
+import { olderEditionRefusal, publishEdition } from './editions.ts'
 import pkg from '../package.json' with { type: 'json' }
 import { DEVELOPMENT_KEY_FILE, LOCAL_EDITIONS } from './editionWorkerPlugin.ts'
 
@@ -26,8 +26,9 @@ const { values, positionals } = parseArgs({
 const version = positionals[0]
 if (positionals.length !== 1 || !version || !editionParts(version)) fail('Give one edition number, e.g. 1.1.5.')
 if (values.force !== '0' && values.force !== '1') fail('--force is 0 (install without asking) or 1 (ask first).')
-if (!isNewerEdition(version, pkg.version)) {
-  console.error(`${version} is not newer than the app's ${pkg.version} (package.json): no running app would offer it.`)
+const older = olderEditionRefusal(version, pkg.version)
+if (older) {
+  console.error(older)
   process.exit(1)
 }
 const keyFile = process.env.EDITION_SIGNING_KEY_FILE
