@@ -4,7 +4,7 @@
 // left blank (it shows content, its failure state, or a screen marked as genuinely empty), leaves
 // no spinner once the replies are in, draws no amount as "NaN", "Infinity", a negative or an
 // exponent, and the app still navigates afterwards. FUZZ_RUNS sets the number of cases
-// (npm run test:fuzz).
+// (npm run test:fuzz), FUZZ_SEED the seed.
 import fc from 'fast-check'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { disableAutoUnmount } from '@vue/test-utils'
@@ -19,6 +19,8 @@ const feedback = await vi.hoisted(async () => (await import('../../test/mocks'))
 vi.mock('@/platform/feedback', () => feedback)
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200)
+/** FUZZ_SEED replays a run (fast-check prints the seed of a failed one), or splits a long run over processes. */
+const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined
 
 const listing = {
   MotoTransaction_ID: 'T-1',
@@ -348,7 +350,7 @@ describe('screens under bad replies', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(cases, ({ screen, endpoint, bad }) => runCase(screen, endpoint, bad)),
-        { numRuns: RUNS },
+        { numRuns: RUNS, seed: SEED },
       )
     },
     Math.max(60_000, RUNS * 400),
