@@ -4,16 +4,22 @@
 //   vi.mock('@/platform/feedback', () => feedback)
 import { vi } from 'vitest'
 import type { screenLoader } from '@/app/screens'
+import { feedbackLoaded } from '@/platform/feedbackOnDemand'
 
-/** The feedback module with every call recorded: a modal confirms, an action sheet is dismissed. */
+/**
+ * The feedback module with every call recorded: a modal confirms, an action sheet is dismissed.
+ * It announces itself as the real module does once loaded, so feedback shown on demand reaches it at once.
+ */
 export function feedbackStub() {
-  return {
+  const stub = {
     showToast: vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     showModal: vi.fn(async () => true),
     showActionSheet: vi.fn(async () => -1),
   }
+  feedbackLoaded(stub)
+  return stub
 }
 
 /** The buy-car tab and the brand screens it and the vehicle form open. */

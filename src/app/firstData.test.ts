@@ -134,6 +134,38 @@ describe('taking first data up', () => {
     expect(start).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('a query that got no reply %s the screen took it up reaches the screen’s failure hook', (_, early) => {
+    let fail = () => {}
+    const declaration = declareFirstData({
+      start: (_q, failed) => {
+        fail = failed
+        return { reply: new Promise<never>(() => {}) }
+      },
+    })
+    startFirstData(declaration)
+    const onFailure = vi.fn()
+    if (early) fail()
+    expect(takeFirstData(declaration, {}, onFailure)).not.toBeNull()
+    if (!early) fail()
+    expect(onFailure).toHaveBeenCalledTimes(1)
+  })
+
+  it('a link to the buy-car tab asks for its first page once, and the list shows that reply', async () => {
+    setStorageSync('first_start', '1')
+    const svc = service().on('motoinfo/GetMotoInfoLisByScreen', () => [
+      { MotoTransaction_ID: 'T-early', MotoDetail_Name: '早到的列表车', MotoTransaction_Price: '3.2' },
+    ])
+    const listCalls = () => svc.calls.filter((c) => c.url.includes('GetMotoInfoLisByScreen')).length
+    void boot('pages/buyCar/buyCar')
+    await until(() => listCalls() === 1, 'the early list query')
+    const app = await mountApp({ start: 'pages/buyCar/buyCar' })
+    await until(() => app.page().text().includes('早到的列表车'), 'the first card')
+    expect(listCalls()).toBe(1)
+  })
+
   it('asks for a picture once however often it is named', () => {
     const url = '/Content/Images/once-only.jpg'
     preloadPicture(url)

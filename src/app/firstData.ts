@@ -9,8 +9,11 @@ export type PageQuery = Record<string, string>
 type Replies = Record<string, Promise<unknown>>
 
 export interface FirstData<R extends Replies> {
-  /** The queries of the first paint at this address; null for an address that needs none. */
-  start(query: PageQuery): R | null
+  /**
+   * The queries of the first paint at this address; null for an address that needs none.
+   * `failed` is the request client's failure hook: the screen that takes the replies learns of it.
+   */
+  start(query: PageQuery, failed: () => void): R | null
   /** The first picture the replies lead to, asked for at high priority as soon as it is known. */
   picture?(replies: R): Promise<string | null | undefined>
   /** The page that opens over this one at a start (the feature pages on a first start), if any. */
@@ -29,7 +32,15 @@ const rules = import.meta.glob<Rules>([
   '!**/*.test.ts',
 ])
 
-const started = new Map<AnyFirstData, { query: string; replies: Replies }>()
+interface Started {
+  query: string
+  replies: Replies
+  /** A query got no reply: its promise never settles, the taker's failure hook runs instead. */
+  failed: boolean
+  onFailure: (() => void) | null
+}
+
+const started = new Map<AnyFirstData, Started>()
 /** Declarations a screen already took up: starting them afterwards would only ask twice. */
 let taken = new WeakSet<AnyFirstData>()
 onFreshStart(() => {
@@ -60,11 +71,16 @@ export async function startFirstData<R extends Replies>(
 ): Promise<void> {
   const key = declaration as unknown as AnyFirstData
   if (taken.has(key) || started.has(key)) return
-  const replies = declaration.start(query)
+  const entry: Started = { query: queryText(query), replies: {}, failed: false, onFailure: null }
+  const replies = declaration.start(query, () => {
+    entry.failed = true
+    entry.onFailure?.()
+  })
   if (!replies) return
+  entry.replies = replies
   // a reply no screen took up is only logged; the screen's own handling applies once it takes it
   for (const [name, pending] of Object.entries(replies)) pending.catch((err: unknown) => log(`firstData.${name}`, err))
-  started.set(key, { query: queryText(query), replies })
+  started.set(key, entry)
   try {
     const url = await declaration.picture?.(replies)
     if (url) await preloadPicture(url)
@@ -75,14 +91,22 @@ export async function startFirstData<R extends Replies>(
 
 /**
  * The replies started for this screen's first paint at `query`, once; null when none were
- * started (or for another address), and the screen asks itself.
+ * started (or for another address), and the screen asks itself. `onFailure` learns of a query
+ * that got no reply, also of one that failed before it was taken.
  */
-export function takeFirstData<R extends Replies>(declaration: FirstData<R>, query: PageQuery = {}): R | null {
+export function takeFirstData<R extends Replies>(
+  declaration: FirstData<R>,
+  query: PageQuery = {},
+  onFailure?: () => void,
+): R | null {
   const key = declaration as unknown as AnyFirstData
   const early = started.get(key)
   started.delete(key)
   taken.add(key)
-  return early && early.query === queryText(query) ? (early.replies as R) : null
+  if (!early || early.query !== queryText(query)) return null
+  if (early.failed) onFailure?.()
+  else early.onFailure = onFailure ?? null
+  return early.replies as R
 }
 
 async function declarationOf(path: string): Promise<AnyFirstData | undefined> {

@@ -124,4 +124,4 @@ export function showActionSheet(items: string[], cancelText = '取消'): Promise
   })
 }
 
-feedbackLoaded({ showToast, showLoading, hideLoading })
+feedbackLoaded({ showToast, showLoading, hideLoading, showModal })

@@ -40,6 +40,7 @@ describe('feedback loaded on demand', () => {
       showToast: (m) => own.push(m),
       showLoading: () => own.push('loading'),
       hideLoading: () => own.push('hide'),
+      showModal: async () => true,
     })
     toastOnDemand('请求失败！')
     hideLoadingOnDemand()

@@ -1,12 +1,14 @@
-// Feedback for code on the start path (the request client, the configuration): Vant's toast and
-// dialog code loads the first time one of them shows something, not with the first screen.
-import type { ToastIcon } from './feedback'
+// Feedback for code on the start path (the request client, the configuration, the screens' rules
+// modules the frame loads first): Vant's toast and dialog code loads the first time one of them
+// shows something, not with the first screen.
+import type { ModalOptions, ToastIcon } from './feedback'
 import { log } from './log'
 
 interface Feedback {
   showToast(message: string, icon?: ToastIcon, duration?: number): void
   showLoading(title?: string): void
   hideLoading(): void
+  showModal(options: ModalOptions): Promise<boolean>
 }
 
 let loaded: Feedback | null = null
@@ -23,10 +25,17 @@ function withFeedback(use: (feedback: Feedback) => void): void {
   loading.then(use).catch((err: unknown) => log('feedback.load', err))
 }
 
-export const toastOnDemand = (message: string, icon?: ToastIcon, duration?: number): void =>
-  withFeedback((f) => f.showToast(message, icon, duration))
+export const toastOnDemand = (...args: Parameters<Feedback['showToast']>): void =>
+  withFeedback((f) => f.showToast(...args))
 
-export const showLoadingOnDemand = (title?: string): void => withFeedback((f) => f.showLoading(title))
+/** Resolves true on confirm, false on cancel, as showModal does. */
+export function showModalOnDemand(options: ModalOptions): Promise<boolean> {
+  if (loaded) return loaded.showModal(options)
+  return new Promise((resolve) => withFeedback((f) => void f.showModal(options).then(resolve)))
+}
+
+export const showLoadingOnDemand = (...args: Parameters<Feedback['showLoading']>): void =>
+  withFeedback((f) => f.showLoading(...args))
 
 /** Hides the loading indicator; with no feedback code loaded or on its way nothing can be showing. */
 export function hideLoadingOnDemand(): void {

@@ -10,7 +10,7 @@ import {
   type FirstLoadState,
 } from '@/components/loadState/firstLoad'
 import { today } from '@/platform/clock'
-import { showModal, showToast } from '@/platform/feedback'
+import { showModalOnDemand as showModal, toastOnDemand as showToast } from '@/platform/feedbackOnDemand'
 import { log, logFailure } from '@/platform/log'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { $config } from '@/utils/config'

@@ -2,6 +2,7 @@
 // chips, the three sliders, the option states, the resets and the standing orders of the
 // shared store. Plain TypeScript; the view draws this state and forwards taps to it.
 import type { SharedState } from '@/store'
+import { declareFirstData, takeFirstData } from '@/app/firstData'
 import {
   displacement,
   labelList,
@@ -14,6 +15,7 @@ import type { MotoBrand, MotoModel, MotoTransaction, VehicleType } from '@/utils
 import { detailUrl } from '@/components/cardPrep'
 import { CONDITION_FIELDS, type SearchDraft } from '@/utils/savedSearches'
 import { dropChip, putChip, type Chip, type ChipType } from './chips'
+import { getMotoInfoLisByScreen, pageQuery } from './listQuery'
 import {
   createSlider,
   dateChipLabel,
@@ -385,3 +387,20 @@ export function tapCard(s: BuyCarState, store: SharedState, listing: MotoTransac
 }
 
 export { picList, labelList, displacement }
+
+/** Page 1 of the fresh conditions comes first: the list a start shows, its first picture at high priority. */
+export const firstData = declareFirstData({
+  start: (_query, failed) => ({ page: getMotoInfoLisByScreen(freshConditions(), null, 1, failed) }),
+  picture: async ({ page }) => (await page)[0]?.image,
+})
+
+/** A page of the list for the conditions; page 1 of the fresh conditions is the one started with the app, once. */
+export function loadListPage(s: BuyCarState, page: number, failed: () => void): Promise<MotoTransaction[]> {
+  if (page === 1) {
+    const fresh = JSON.stringify(pageQuery(freshConditions(), null, 1))
+    const same = JSON.stringify(pageQuery(s.conditionData, s.labelValue, 1)) === fresh
+    const early = takeFirstData(firstData, {}, same ? failed : undefined)
+    if (early && same) return early.page
+  }
+  return getMotoInfoLisByScreen(s.conditionData, s.labelValue, page, failed)
+}

@@ -3,7 +3,7 @@
 import { $http, decodeBody, isSuccess, postSigned } from '@/utils/http/request'
 import { listOf } from '@/utils/http/decode'
 import { log } from '@/platform/log'
-import { showModal } from '@/platform/feedback'
+import { showModalOnDemand as showModal } from '@/platform/feedbackOnDemand'
 import { motoBrand, motoTransaction, type MotoBrand, type MotoTransaction } from '@/utils/records'
 import { prepareListings } from '@/components/cardPrep'
 import { clearHistory, readHistory, saveToHistory } from './searchHistory'

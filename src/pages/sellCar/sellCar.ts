@@ -3,7 +3,7 @@
 // TypeScript; the view draws this state and forwards taps to it.
 import { declareFirstData, takeFirstData } from '@/app/firstData'
 import { makePhoneCall, type ShareContent } from '@/platform/device'
-import { showModal, showToast } from '@/platform/feedback'
+import { showModalOnDemand as showModal, toastOnDemand as showToast } from '@/platform/feedbackOnDemand'
 import { logFailure } from '@/platform/log'
 import { getMotoBrandInfoList, type BrandGroup, type IndexedBrand } from '@/components/brandIndex/brandIndex'
 import { $store } from '@/store'
