@@ -25,11 +25,17 @@ export const declareFirstData = <R extends Replies>(declaration: FirstData<R>): 
 type AnyFirstData = FirstData<Replies>
 type Rules = { firstData?: AnyFirstData }
 
+// The rules modules of the screens that declare first data. Named one by one: a pattern over
+// every module of the screens' folders made each helper module a chunk of its own, and the
+// extra requests cost a phone on a slow link more than the early start gained.
 const rules = import.meta.glob<Rules>([
-  '../pages/**/*.ts',
-  '../homePage/**/*.ts',
-  '../minePage/**/*.ts',
-  '!**/*.test.ts',
+  '../pages/start/start.ts',
+  '../pages/ad.ts',
+  '../pages/index/index.ts',
+  '../pages/buyCar/buyCar.ts',
+  '../pages/sellCar/sellCar.ts',
+  '../pages/mine/mine.ts',
+  '../homePage/skuDetails/skuDetails.ts',
 ])
 
 interface Started {
