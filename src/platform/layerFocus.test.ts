@@ -17,9 +17,9 @@ describe('the layer element', () => {
     ['the higher of two pop-ups', ['p1:2001', 'p2:2003', 'p3:2002'], 'p2'],
     ['a pop-up, not a toast above it', ['p1:2001', 'toast:2009'], 'p1'],
     ['none when only hidden or leaving pop-ups are left', ['hidden:2001', 'leaving:2002'], null],
-  ])('is %s', (_name, specs, expected) => {
-    for (const spec of specs) {
-      const [id, z] = spec.split(':')
+  ])('is %s', (_name, popups, expected) => {
+    for (const popup of popups) {
+      const [id, z] = popup.split(':')
       const cls =
         id === 'toast' ? 'van-popup van-toast' : id === 'leaving' ? 'van-popup van-fade-leave-active' : 'van-popup'
       const style = `z-index: ${z};${id === 'hidden' ? ' display: none;' : ''}`

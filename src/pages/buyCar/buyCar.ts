@@ -13,7 +13,7 @@ import {
 } from '@/utils/filterOptions'
 import type { MotoBrand, MotoModel, MotoTransaction, VehicleType } from '@/utils/records'
 import { detailUrl } from '@/components/cardPrep'
-import { CONDITION_FIELDS, type SearchDraft } from '@/utils/savedSearches'
+import { CONDITION_FIELDS, type SearchConditions, type SearchDraft } from '@/utils/savedSearches'
 import { dropChip, putChip, type Chip, type ChipType } from './chips'
 import { getMotoInfoLisByScreen, pageQuery } from './listQuery'
 import {
@@ -32,20 +32,8 @@ import {
 export type PanelType = '1' | '2' | '3' | '99'
 export const NO_PANEL: PanelType = '99'
 
-/** The filter conditions; null means no limit on that side. */
-export interface ConditionData {
-  brandID: string | null
-  model_ID: string | null
-  start_Price: number | null
-  end_Price: number | null
-  start_Mileage: number | null
-  end_Mileage: number | null
-  start_Displacement: number | null
-  end_Displacement: number | null
-  start_FirstTime: string | null
-  end_FirstTime: string | null
-  /** The whole brand record, once a brand arrived through the shared store. */
-  brandObj?: MotoBrand
+/** The filter conditions (null means no limit on that side) and the paging the list query writes. */
+export interface ConditionData extends SearchConditions {
   /** Written by the list query; they stay until the next reset. */
   pageIndex?: number
   pageSize?: number
