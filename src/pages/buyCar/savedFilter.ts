@@ -1,6 +1,6 @@
 // Saving the buy-car filters as a saved search ("保存筛选"), and reading page 1 of every saved
 // search with the buy-car query to count the listings published since it was last seen.
-import { showToast } from '@/platform/feedback'
+import { toastOnDemand as showToast } from '@/platform/feedbackOnDemand'
 import { logFailure } from '@/platform/log'
 import { labelList, NO_CHOICE } from '@/utils/filterOptions'
 import {
