@@ -6,6 +6,7 @@ import {
   markSeen,
   newListingsDot,
   newListingsText,
+  noConditions,
   readSavedSearches,
   recordFirstPage,
   removeSavedSearch,
@@ -19,18 +20,7 @@ import {
   type SearchDraft,
 } from './savedSearches'
 
-const none: SearchConditions = {
-  brandID: null,
-  model_ID: null,
-  start_Price: null,
-  end_Price: null,
-  start_Mileage: null,
-  end_Mileage: null,
-  start_Displacement: null,
-  end_Displacement: null,
-  start_FirstTime: null,
-  end_FirstTime: null,
-}
+const none = noConditions()
 
 const draft = (conditions: Partial<SearchConditions>, labelValue: string | null = null): SearchDraft => ({
   chips: [JSON.stringify(conditions)],

@@ -24,6 +24,20 @@ export interface SearchConditions {
   brandObj?: MotoBrand
 }
 
+/** No condition on any side, in the order the buy-car query sends them. */
+export const noConditions = (): SearchConditions => ({
+  brandID: null,
+  model_ID: null,
+  start_Price: null,
+  end_Price: null,
+  start_Mileage: null,
+  end_Mileage: null,
+  start_Displacement: null,
+  end_Displacement: null,
+  start_FirstTime: null,
+  end_FirstTime: null,
+})
+
 export const CONDITION_FIELDS = [
   'brandID',
   'model_ID',

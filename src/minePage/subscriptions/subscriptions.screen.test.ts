@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
 import { $store } from '@/store'
 import type { MotoTransaction } from '@/utils/records'
-import {
-  readSavedSearches,
-  recordFirstPage,
-  saveSearch,
-  type SearchConditions,
-  type SearchDraft,
-} from '@/utils/savedSearches'
+import { readSavedSearches, recordFirstPage, saveSearch, type SearchDraft, noConditions } from '@/utils/savedSearches'
 import { fakeService, type FakeService } from '../../../test/fakeService'
 import { mountApp, until, type MountedApp } from '../../../test/mountPage'
 
@@ -23,18 +17,7 @@ vi.mock('@/app/screens', async (importOriginal) =>
 
 const ROUTE = 'minePage/subscriptions/subscriptions'
 const BUY = 'pages/buyCar/buyCar'
-const none: SearchConditions = {
-  brandID: null,
-  model_ID: null,
-  start_Price: null,
-  end_Price: null,
-  start_Mileage: null,
-  end_Mileage: null,
-  start_Displacement: null,
-  end_Displacement: null,
-  start_FirstTime: null,
-  end_FirstTime: null,
-}
+const none = noConditions()
 const brand = { MotoBrand_ID: 'B7', MotoBrand_Name: '劲风' }
 
 const byBrand: SearchDraft = {

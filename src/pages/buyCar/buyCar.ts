@@ -13,7 +13,7 @@ import {
 } from '@/utils/filterOptions'
 import type { MotoBrand, MotoModel, MotoTransaction, VehicleType } from '@/utils/records'
 import { detailUrl } from '@/components/cardPrep'
-import { CONDITION_FIELDS, type SearchConditions, type SearchDraft } from '@/utils/savedSearches'
+import { CONDITION_FIELDS, noConditions, type SearchConditions, type SearchDraft } from '@/utils/savedSearches'
 import { dropChip, putChip, type Chip, type ChipType } from './chips'
 import { getMotoInfoLisByScreen, pageQuery } from './listQuery'
 import {
@@ -40,18 +40,7 @@ export interface ConditionData extends SearchConditions {
   optionsType?: string | null
 }
 
-export const freshConditions = (): ConditionData => ({
-  brandID: null,
-  model_ID: null,
-  start_Price: null,
-  end_Price: null,
-  start_Mileage: null,
-  end_Mileage: null,
-  start_Displacement: null,
-  end_Displacement: null,
-  start_FirstTime: null,
-  end_FirstTime: null,
-})
+export const freshConditions = (): ConditionData => noConditions()
 
 export interface BuyCarState {
   selectType: PanelType
