@@ -5,7 +5,8 @@
 // throttling applied for real, where Element Timing tells when the screen's main content (its
 // first card, photo or word) is painted, beside the largest paint observed in that load.
 //   npx tsx bench/lighthouse.ts          (npm run bench runs it too; BENCH_NO_BUILD=1 skips the build,
-//                                         PAGES=buy,detail measures the pages whose names hold a word)
+//                                         PAGES=buy,detail measures the pages whose names hold a word,
+//                                         BENCH_BASE=<dir> also measures another build, each page beside ours)
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -203,37 +204,44 @@ async function main() {
     staticDir: path.join(repoRoot, 'dist'),
     logger: false,
   })
+  // BENCH_BASE: another build (e.g. of an earlier commit), each of its pages measured right after the same page of dist/
+  const base = process.env.BENCH_BASE
+    ? await startService({
+        port: 0,
+        db: path.join(dir, 'base.sqlite'),
+        staticDir: path.resolve(process.env.BENCH_BASE),
+        logger: false,
+      })
+    : null
   const floor = await startFloor(service.url)
   try {
-    const detail = `${service.url}#/homePage/skuDetails/skuDetails?MotoTransaction_ID=${await firstListing(service.url)}`
-    // a new user's home tab lies under the feature pages
+    const appPages = async (serviceUrl: string, label: string): Promise<BenchPage[]> => {
+      const detail = `${serviceUrl}#/homePage/skuDetails/skuDetails?MotoTransaction_ID=${await firstListing(serviceUrl)}`
+      const at = (route: string) => `${serviceUrl}#/${route}`
+      return [
+        { name: '/ (new user: feature pages)', url: serviceUrl, returning: false, main: '.feature__picture' },
+        { name: '/ (returning user: launch screen)', url: serviceUrl, returning: true, main: '.start__picture' },
+        // a new user's home tab lies under the feature pages
+        {
+          name: 'home tab (new user: feature pages)',
+          url: at('pages/index/index'),
+          returning: false,
+          main: '.feature__picture',
+        },
+        { name: 'home tab (returning user)', url: at('pages/index/index'), returning: true, main: '.home__banner img' },
+        { name: 'buy-car tab', url: at('pages/buyCar/buyCar'), returning: true, main: '.sku-card__picture img' },
+        { name: 'listing detail (shared link, new user)', url: detail, returning: false, main: '.gallery__img' },
+        { name: 'listing detail (returning user)', url: detail, returning: true, main: '.gallery__img' },
+        { name: 'sell tab', url: at('pages/sellCar/sellCar'), returning: true, main: '.sell__top img' },
+        { name: 'mine tab', url: at('pages/mine/mine'), returning: true, main: '.mine__backdrop-img' },
+        { name: 'search', url: at('pages/search/search'), returning: true, main: '.search__word' },
+      ].map((page) => ({ ...page, name: page.name + label }))
+    }
+    const ours = await appPages(service.url, '')
+    const theirs = base ? await appPages(base.url, ' · base') : []
     const all: BenchPage[] = [
       { name: 'floor (static first screen)', url: floor.url, returning: false, main: 'main' },
-      { name: '/ (new user: feature pages)', url: service.url, returning: false, main: '.feature__picture' },
-      { name: '/ (returning user: launch screen)', url: service.url, returning: true, main: '.start__picture' },
-      {
-        name: 'home tab (new user: feature pages)',
-        url: `${service.url}#/pages/index/index`,
-        returning: false,
-        main: '.feature__picture',
-      },
-      {
-        name: 'home tab (returning user)',
-        url: `${service.url}#/pages/index/index`,
-        returning: true,
-        main: '.home__banner img',
-      },
-      {
-        name: 'buy-car tab',
-        url: `${service.url}#/pages/buyCar/buyCar`,
-        returning: true,
-        main: '.sku-card__picture img',
-      },
-      { name: 'listing detail (shared link, new user)', url: detail, returning: false, main: '.gallery__img' },
-      { name: 'listing detail (returning user)', url: detail, returning: true, main: '.gallery__img' },
-      { name: 'sell tab', url: `${service.url}#/pages/sellCar/sellCar`, returning: true, main: '.sell__top img' },
-      { name: 'mine tab', url: `${service.url}#/pages/mine/mine`, returning: true, main: '.mine__backdrop-img' },
-      { name: 'search', url: `${service.url}#/pages/search/search`, returning: true, main: '.search__word' },
+      ...ours.flatMap((page, i) => (base ? [theirs[i], page] : [page])),
     ]
     const words = process.env.PAGES?.split(',').filter(Boolean)
     const pages = all.filter((p, i) => i === 0 || !words || words.some((w) => p.name.includes(w)))
@@ -276,6 +284,7 @@ async function main() {
   } finally {
     floor.server.close()
     await service.close()
+    await base?.close()
     rmSync(dir, { recursive: true, force: true })
   }
 }
