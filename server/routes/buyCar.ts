@@ -1,7 +1,8 @@
 // The buy-car screen's queries: vehicle types, the filtered and paged listing query, and the
 // brand catalogue grouped by initial letter.
 import type { Statement } from 'better-sqlite3'
-import type { ApiRegistry } from '../api'
+import { PlainBody, type ApiRegistry } from '../api'
+import { readCache, type ReadCache } from '../db/readCache'
 import type { Db } from '../db/types'
 import type { Params } from '../params'
 import { ServiceError } from '../errors'
@@ -97,6 +98,22 @@ function listingPageStatement(db: Db, where: string): Statement<unknown[], Listi
   return statement
 }
 
+/**
+ * Listing pages as sent (their JSON text), by filter and page, for each database: the same few
+ * pages (a tab's first page, the common price ranges) are asked for again and again, and any
+ * write to the database empties the cache, so a new or changed listing shows at once.
+ */
+const pageTexts = new WeakMap<Db, ReadCache<string>>()
+const PAGES_KEPT = 500
+
+function listingPageText(db: Db, where: string, values: unknown[]): string {
+  let cache = pageTexts.get(db)
+  if (!cache) pageTexts.set(db, (cache = readCache(db, PAGES_KEPT)))
+  return cache.get(`${where}\n${JSON.stringify(values)}`, () =>
+    JSON.stringify(listingPageStatement(db, where).all(...values)),
+  )
+}
+
 const NEWEST_FIRST = 'ORDER BY t.MotoTransaction_PubTime DESC, t.MotoTransaction_ID DESC'
 
 /** The rows of one page of listings matching `where`, newest first, picked from an index. */
@@ -133,7 +150,7 @@ export function buyCarRoutes(api: ApiRegistry): void {
     const { pageSize, offset } = params.page(10)
     // The app builds its date marks from the UTC year, so the current year is read the same way.
     const { where, values } = screenFilter(params, new Date().getUTCFullYear())
-    return listingPageStatement(db, where).all(...values, pageSize, offset)
+    return new PlainBody(listingPageText(db, where, [...values, pageSize, offset]))
   })
 
   // The brand catalogue: brands by initial letter, letters in alphabetical order.
