@@ -91,6 +91,19 @@ function listeningOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`
 }
 
+/** Request identifiers, 12 random hex digits each, cut from a pool of random bytes filled a thousand at a time. */
+function requestIds(): () => string {
+  let pool = Buffer.alloc(0)
+  let at = 0
+  return () => {
+    if (at + 6 > pool.length) {
+      pool = randomBytes(6 * 1024)
+      at = 0
+    }
+    return pool.toString('hex', at, (at += 6))
+  }
+}
+
 function bodyText(result: unknown): string {
   if (result instanceof PlainBody) return result.text
   return result === undefined ? '' : JSON.stringify(result)
@@ -113,7 +126,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       : false,
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: BODY_LIMIT,
-    genReqId: () => randomBytes(6).toString('hex'),
+    genReqId: requestIds(),
     requestTimeout: CONNECTION_TIMEOUTS.request,
     connectionTimeout: CONNECTION_TIMEOUTS.idle,
     keepAliveTimeout: CONNECTION_TIMEOUTS.keepAlive,
@@ -153,6 +166,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     return reply.code(500).type('text/plain; charset=utf-8').send(internalErrorMessage(request.id))
   })
 
+  /** Where the service listens, read once it listens (the address stays while it does). */
+  let listening: string | undefined
+  const origin = () => listening ?? (app.server.listening ? (listening = listeningOrigin(app)) : listeningOrigin(app))
+
   async function answer(
     request: FastifyRequest,
     controller: string | undefined,
@@ -166,8 +183,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       const { body, upload } = await read()
       const fields = readEnvelope(body)
       const postData = verifiedPostData(fields, settings.signKey)
-      const origin = listeningOrigin(app)
-      const facts = { origin, upload, clientAddress: request.ip, limit: limits.limit }
+      const facts = { origin: origin(), upload, clientAddress: request.ip, limit: limits.limit }
       const result = await handler(handlerContext(fields, postData, db, settings, facts))
       if (result instanceof WithMessage) return { status: true, body: bodyText(result.result), msg: result.msg }
       return { status: true, body: bodyText(result), msg: '成功' }

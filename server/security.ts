@@ -1,5 +1,5 @@
-// Security headers of every reply (@fastify/helmet) and the cache rules of the built app's files.
-import fastifyHelmet from '@fastify/helmet'
+// Security headers of every reply (helmet) and the cache rules of the built app's files.
+import helmet from 'helmet'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import path from 'node:path'
 import type { Settings } from './settings'
@@ -46,7 +46,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'apiBase' | 'imag
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  app.register(fastifyHelmet, {
+  // the headers are worked out once; each reply only gets them set
+  const setHeaders = helmet({
     contentSecurityPolicy: contentSecurityPolicy(settings),
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // the local service speaks plain HTTP; a deployment behind TLS sets HSTS at its proxy
@@ -54,6 +55,9 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     crossOriginResourcePolicy: { policy: 'same-site' },
     frameguard: { action: 'deny' },
   })
+  app.addHook('onRequest', (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  )
 }
 
 /** Hashed build files are kept a year; everything else (index.html, the service worker) is asked for again. */
