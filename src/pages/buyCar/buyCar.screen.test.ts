@@ -122,6 +122,15 @@ describe('buy-car screen: list', () => {
     expect(cards(app)).toHaveLength(30)
   })
 
+  it('a filter changed while scrolled down the list shows the new list from its top', async () => {
+    buyService((pd) => (pd.pageIndex === 1 ? page(pd.optionsType === '2' ? 100 : 1, 10) : []))
+    const app = await open()
+    window.scrollTo({ top: 600 })
+    await tap(app, '.buy__label', '准新车')
+    expect(cards(app)[0]).toBe('车 T100')
+    expect(window.scrollY).toBe(0)
+  })
+
   it('a failed page keeps the list; the error text asks for the same page again', async () => {
     const pages = (pd: Record<string, unknown>) =>
       Number(pd.pageIndex) <= 2 ? page(Number(pd.pageIndex) * 10, 10) : []
