@@ -2,12 +2,18 @@
 // processor; from the tap on "确定" of the price panel until the new list is painted. The price
 // option alternates between two ranges, so every tap changes the list. Median of TAPS (10).
 //   npx tsx bench/filterTap.ts    (npm run bench runs it; BENCH_NO_BUILD=1 measures dist/ as built,
-//                                  PROFILE=file.cpuprofile keeps a profile of the taps)
+//                                  PROFILE=file.cpuprofile keeps a profile of the taps,
+//                                  TRACE=file.json a Chromium trace of them)
+// The local service draws its listing photos as SVG, which Chromium parses and lays out on the
+// page's main thread as each arrives; a phone gets JPEG photos, decoded beside it.
+// PICTURES=jpeg hands the page the same photos as JPEG (converted on the way), so the figures
+// show the list's own cost.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
+import sharp from 'sharp'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../server/main'
 import { repoRoot } from '../server/settings'
@@ -60,6 +66,15 @@ async function main() {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
     await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+    if (process.env.PICTURES === 'jpeg') {
+      await context.route('**/Content/Images/MotoTransactionPicture/**', async (route) => {
+        const reply = await route.fetch()
+        const body = await sharp(await reply.body())
+          .jpeg({ quality: 75 })
+          .toBuffer()
+        await route.fulfill({ response: reply, body, headers: { ...reply.headers(), 'content-type': 'image/jpeg' } })
+      })
+    }
     const page = await context.newPage()
     await page.goto(`${service.url}#/pages/buyCar/buyCar`)
     await page.locator('.sku-card').first().waitFor()
@@ -82,7 +97,9 @@ async function main() {
       const { profile } = await cdp.send('Profiler.stop')
       writeFileSync(process.env.PROFILE, JSON.stringify(profile))
     }
-    console.log(`\nbuy-car filter tap until painted, ${CPU_SLOWDOWN}x slower processor, ${TAPS} taps`)
+    console.log(
+      `\nbuy-car filter tap until painted, ${CPU_SLOWDOWN}x slower processor, ${TAPS} taps, ${process.env.PICTURES === 'jpeg' ? 'JPEG' : 'SVG'} photos`,
+    )
     console.log('| | median | fastest | slowest |')
     console.log('|---|---|---|---|')
     const ms = (v: number) => `${Math.round(v)} ms`
