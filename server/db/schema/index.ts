@@ -2,7 +2,7 @@ import { accountSchema, couponUseTime } from './account'
 import { catalogSchema, variantSearchText } from './catalog'
 import { contentSchema } from './content'
 import { detailSchema, oneBookingPerListing } from './detail'
-import { listingBrandTypeIndex, listingOrderIndexes, listingsSchema } from './listings'
+import { listingBrandTypeIndex, listingCoveringOrderIndexes, listingOrderIndexes, listingsSchema } from './listings'
 import { feedbackSchema } from './feedback'
 import { editionsSchema } from './editions'
 import { usersSchema } from './users'
@@ -38,4 +38,5 @@ export const migrations: readonly Migration[] = [
   { version: 14, area: 'service', sql: serviceLockSchema },
   { version: 15, area: 'selling', sql: inspectionByAssessment },
   { version: 16, area: 'catalog', sql: variantSearchText },
+  { version: 17, area: 'listings', sql: listingCoveringOrderIndexes },
 ]

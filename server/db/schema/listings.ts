@@ -72,3 +72,33 @@ CREATE INDEX MotoTransaction_by_label ON MotoTransaction (MotoTransaction_Option
 export const listingBrandTypeIndex = `
 CREATE INDEX MotoTransaction_by_brand_type ON MotoTransaction (MotoBrand_ID, MotoModel_ID, MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC);
 `
+
+/**
+ * The listing pages are read in publication order, whatever the table statistics say: the
+ * ranges (price, mileage, displacement, first registration) are tested on the entries of the
+ * order index as they are read, so those indexes carry the range columns (and the label index
+ * the brand and type too) and a page reads no listing it does not send. The indexes of single
+ * ranges go: SQLite picked them when its statistics misjudged how many listings a range holds,
+ * and then sorted every listing of the range for one page.
+ */
+export const listingCoveringOrderIndexes = `
+DROP INDEX MotoTransaction_by_price;
+DROP INDEX MotoTransaction_by_mileage;
+DROP INDEX MotoTransaction_by_displacement;
+DROP INDEX MotoTransaction_by_first_time;
+DROP INDEX MotoTransaction_newest;
+DROP INDEX MotoTransaction_by_brand;
+DROP INDEX MotoTransaction_by_type;
+DROP INDEX MotoTransaction_by_label;
+DROP INDEX MotoTransaction_by_brand_type;
+CREATE INDEX MotoTransaction_newest ON MotoTransaction (MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC,
+  MotoTransaction_Price, MotoTransaction_Mileage, MotoTransaction_Displacement, MotoTransaction_FirstTime, MotoTransaction_OptionsType);
+CREATE INDEX MotoTransaction_by_brand ON MotoTransaction (MotoBrand_ID, MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC,
+  MotoTransaction_Price, MotoTransaction_Mileage, MotoTransaction_Displacement, MotoTransaction_FirstTime, MotoTransaction_OptionsType);
+CREATE INDEX MotoTransaction_by_type ON MotoTransaction (MotoModel_ID, MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC,
+  MotoTransaction_Price, MotoTransaction_Mileage, MotoTransaction_Displacement, MotoTransaction_FirstTime, MotoTransaction_OptionsType);
+CREATE INDEX MotoTransaction_by_label ON MotoTransaction (MotoTransaction_OptionsType, MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC,
+  MotoTransaction_Price, MotoTransaction_Mileage, MotoTransaction_Displacement, MotoTransaction_FirstTime, MotoBrand_ID, MotoModel_ID);
+CREATE INDEX MotoTransaction_by_brand_type ON MotoTransaction (MotoBrand_ID, MotoModel_ID, MotoTransaction_State, MotoTransaction_PubTime DESC, MotoTransaction_ID DESC,
+  MotoTransaction_Price, MotoTransaction_Mileage, MotoTransaction_Displacement, MotoTransaction_FirstTime, MotoTransaction_OptionsType);
+`
