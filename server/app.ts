@@ -18,6 +18,7 @@ import { readMultipart, uploadLimits, UPLOAD_MAX_BYTES } from './upload'
 import type { UploadedFile } from './api'
 import { registerSuggestRoute } from './routes/search'
 import { registerEditionFiles } from './editions'
+import { compressionKeepingReplies } from './compressOnce'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -143,8 +144,14 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // Replies of 1 KiB and more go out brotli- or gzip-compressed as the client accepts; the built
   // app's files are compressed once at build time and served as they are (preCompressed). Replies
   // up to 64 KiB (a page of listings is about 5 KiB) are compressed in one call: a compression
-  // stream per reply costs more in setup and thread hand-offs than the compression itself.
-  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, syncThreshold: 65536 })
+  // stream per reply costs more in setup and thread hand-offs than the compression itself; a
+  // reply sent again is not compressed again (compressOnce.ts).
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 65536,
+    zlib: compressionKeepingReplies(),
+  })
   const limitFor = registerRateLimits(app)
   const api = new ApiRegistry()
   registerRoutes(api)
