@@ -6,8 +6,8 @@
 //                                  TRACE=file.json a Chromium trace of them)
 // The local service draws its listing photos as SVG, which Chromium parses and lays out on the
 // page's main thread as each arrives; a phone gets JPEG photos, decoded beside it.
-// PICTURES=jpeg hands the page the same photos as JPEG (converted on the way), so the figures
-// show the list's own cost.
+// PICTURES=jpeg stores the photos of the listings the taps show as JPEG first (the service sends a
+// stored picture before drawing one), so the figures show the list's own cost.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,7 +15,9 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import sharp from 'sharp'
 import { chromiumPath } from '../e2e/chromium'
+import type { Db } from '../server/db/open'
 import { startService } from '../server/main'
+import { listingPhoto } from '../server/pictures/art'
 import { repoRoot } from '../server/settings'
 
 const TAPS = Number(process.env.TAPS ?? 10)
@@ -53,6 +55,27 @@ const TAP_AND_WAIT = `new Promise((resolve) => {
   document.querySelector('.panel__confirm').click()
 })`
 
+/** Stores every listing photo of the two price ranges as a JPEG of its drawing. */
+async function storeJpegPhotos(db: Db) {
+  const files = db
+    .prepare<[], { file: string }>(
+      'SELECT DISTINCT MotoTransaction_Pic AS file FROM MotoTransaction WHERE MotoTransaction_Price BETWEEN 30000 AND 70000',
+    )
+    .all()
+    .map((r) => r.file)
+  const insert = db.prepare(
+    "INSERT OR REPLACE INTO StoredPicture (StoredPicture_Folder, StoredPicture_Name, StoredPicture_Type, StoredPicture_Bytes, StoredPicture_Time) VALUES ('MotoTransactionPicture', ?, 'image/jpeg', ?, '2025-01-01 00:00:00')",
+  )
+  const jpegs = await Promise.all(
+    files.map((file) =>
+      sharp(Buffer.from(listingPhoto(file)))
+        .jpeg({ quality: 75 })
+        .toBuffer(),
+    ),
+  )
+  files.forEach((file, i) => insert.run(file, jpegs[i]))
+}
+
 async function main() {
   if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit' })
   const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-tap-'))
@@ -62,19 +85,11 @@ async function main() {
     staticDir: process.env.BENCH_DIST ?? path.join(repoRoot, 'dist'),
     logger: false,
   })
+  if (process.env.PICTURES === 'jpeg') await storeJpegPhotos(service.db)
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
     await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
-    if (process.env.PICTURES === 'jpeg') {
-      await context.route('**/Content/Images/MotoTransactionPicture/**', async (route) => {
-        const reply = await route.fetch()
-        const body = await sharp(await reply.body())
-          .jpeg({ quality: 75 })
-          .toBuffer()
-        await route.fulfill({ response: reply, body, headers: { ...reply.headers(), 'content-type': 'image/jpeg' } })
-      })
-    }
     const page = await context.newPage()
     await page.goto(`${service.url}#/pages/buyCar/buyCar`)
     await page.locator('.sku-card').first().waitFor()
