@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts'
 import { styleTokens } from './scripts/styleTokens.ts'
 import { appManifest } from './scripts/appManifest.ts'
+import { chunkGroups } from './scripts/chunkGroups.ts'
 
 /** index.html names style tokens as `var(--name)` (in attributes); the page gets the token's value. */
 function tokensInHtml(): Plugin {
@@ -70,7 +71,12 @@ export default defineConfig(({ mode, command }) => {
       'import.meta.env.VARNELO_EDITION_PUBLIC_KEY': JSON.stringify(editionTrust.key),
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 800,
+      manifest: true,
+      rolldownOptions: { output: { codeSplitting: { groups: chunkGroups(process.cwd()) } } },
+    },
     server: {
       host: '127.0.0.1',
       proxy: {

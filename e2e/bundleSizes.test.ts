@@ -59,4 +59,32 @@ describe('built sizes', () => {
       expect(gzipped(screen.file) / KiB, screen.src).toBeLessThanOrEqual(30)
     }
   })
+
+  it('have no chunk that imports itself through others', () => {
+    // a cycle of static imports between chunks can make a module read another's export before it ran
+    for (const [key, chunk] of Object.entries(manifest))
+      for (const dep of chunk.imports ?? [])
+        expect(
+          loadedWith(dep).map((c) => c.file),
+          `${key} imports ${dep}`,
+        ).not.toContain(chunk.file)
+  })
+
+  // A phone keeps six connections to the host: a screen a start lands on, beside the frame and the
+  // first data index.html starts, comes in two rounds of requests at most.
+  it.each([
+    'src/pages/start/start.vue',
+    'src/pages/ad.vue',
+    'src/pages/index/index.vue',
+    'src/pages/buyCar/buyCar.vue',
+    'src/homePage/skuDetails/skuDetails.vue',
+    'src/pages/sellCar/sellCar.vue',
+    'src/pages/mine/mine.vue',
+    'src/pages/search/search.vue',
+  ])('bring %s in at most 12 files beyond what index.html loads', (screen) => {
+    const started = (manifest['index.html'].dynamicImports ?? []).flatMap(loadedWith)
+    const files = new Set([...started, ...loadedWith(screen)].flatMap((c) => [c.file, ...(c.css ?? [])]))
+    for (const c of entry) for (const file of [c.file, ...(c.css ?? [])]) files.delete(file)
+    expect([...files].length, [...files].join(' ')).toBeLessThanOrEqual(12)
+  })
 })
