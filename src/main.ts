@@ -9,6 +9,7 @@ import { afterNextPaint, applyPreloadedStyles } from './app/styles'
 import { addPageIcon } from './app/pageIcon'
 import { watchInstallOffer } from './platform/install'
 import { log } from './platform/log'
+import { yieldTask } from './platform/yieldTask'
 import { getVersionName, registerEditionWorker, watchBoot } from './platform/runtime'
 
 // the edition reports whether its frame came up, so that one failing to start is rolled back
@@ -16,15 +17,18 @@ const boot = watchBoot(getVersionName())
 // the browser may offer installation before any screen that shows the offer is open
 watchInstallOffer()
 bootNavigator(navigator)
-// the first screen's queries start from the address, beside the loading of the screen's code;
-// the tab icon (24 KB) comes after the first screen's picture
-const first = navigator.top()
-void (first ? startFirstScreen(first.path, first.query) : Promise.resolve())
-  .catch((err: unknown) => log('main.firstData', err))
-  .then(() => addPageIcon('/static/imgs/home/logo.png'))
-// the frame in a chunk of its own too: an error while its code loads is a failed start as well
-void Promise.all([import('./app/launchApp'), applyPreloadedStyles(), afterNextPaint()])
-  .then(([{ launchApp }]) => launchApp('#app'))
-  .then(boot.started, boot.failed)
+// What follows runs in a task of its own: this module's evaluation is long enough already.
+void yieldTask().then(() => {
+  // the first screen's queries start from the address, beside the loading of the screen's code;
+  // the tab icon (24 KB) comes after the first screen's picture
+  const first = navigator.top()
+  void (first ? startFirstScreen(first.path, first.query) : Promise.resolve())
+    .catch((err: unknown) => log('main.firstData', err))
+    .then(() => addPageIcon('/static/imgs/home/logo.png'))
+  // the frame in a chunk of its own too: an error while its code loads is a failed start as well
+  void Promise.all([import('./app/launchApp'), applyPreloadedStyles(), afterNextPaint()])
+    .then(([{ launchApp }]) => launchApp('#app'))
+    .then(boot.started, boot.failed)
+})
 
 if (import.meta.env.PROD) void registerEditionWorker()

@@ -7,9 +7,17 @@ import { appErrorHandler, installErrorHandler } from './errors'
 import { setTabDot } from './tabDots'
 import { installKeyboard } from './keyboard'
 import { watchVant } from './vantAccess'
+import { navigator } from './nav'
+import { screenLoader } from './screens'
+import { yieldTask } from '@/platform/yieldTask'
 
-/** Mounts the frame on `selector`; throws when a part of the frame fails to mount. */
-export function launchApp(selector: string): void {
+/** Mounts the frame on `selector`; rejects when a part of the frame fails to mount. */
+export async function launchApp(selector: string): Promise<void> {
+  // the top page's code is asked for first, and the frame is built in a task after that
+  // (its page reports a failure to load when it asks again)
+  const top = navigator.top()
+  if (top) screenLoader(top.path)().catch(() => {})
+  await yieldTask()
   const app = createApp(App)
   let failure: { error: unknown } | null = null
   app.config.errorHandler = (error, instance, info) => {

@@ -2,7 +2,7 @@
 // number, every file's path, size and SHA-256) and the publisher's ECDSA P-256 signature over the
 // manifest's exact bytes. Nothing of an archive is trusted before its manifest's signature and
 // every file's hash have been checked.
-import { unzipSync, zipSync, type Zippable } from 'fflate'
+import type { Zippable } from 'fflate'
 import { editionParts, isSameEdition } from './version'
 
 export const MANIFEST_FILE = 'manifest.json'
@@ -102,7 +102,14 @@ export async function importPublicKey(spkiBase64: string): Promise<PublicKey> {
   }
 }
 
-function unzip(archive: Uint8Array, keep: (name: string, size: number) => boolean): Record<string, Uint8Array> {
+// The archive code is loaded only when a bundle is read or packed: it builds its tables as it loads.
+const archiveCode = () => import('fflate')
+
+async function unzip(
+  archive: Uint8Array,
+  keep: (name: string, size: number) => boolean,
+): Promise<Record<string, Uint8Array>> {
+  const { unzipSync } = await archiveCode()
   try {
     return unzipSync(archive, { filter: (file) => keep(file.name, file.originalSize) })
   } catch (err) {
@@ -124,7 +131,7 @@ export interface BundleExpectation {
  * edition, a missing, extra, resized or changed file.
  */
 export async function verifyEditionBundle(archive: Uint8Array, expect: BundleExpectation): Promise<VerifiedEdition> {
-  const head = unzip(archive, (name, size) => {
+  const head = await unzip(archive, (name, size) => {
     if (name !== MANIFEST_FILE && name !== SIGNATURE_FILE) return false
     if (size > MAX_MANIFEST_BYTES) throw new EditionRejected(`${name} is too large`)
     return true
@@ -137,7 +144,7 @@ export async function verifyEditionBundle(archive: Uint8Array, expect: BundleExp
     throw new EditionRejected(`the bundle holds edition ${manifest.edition}, not ${expect.edition}`)
 
   const listed = new Map(manifest.files.map((f) => [FILES_FOLDER + f.path, f]))
-  const body = unzip(archive, (name, size) => {
+  const body = await unzip(archive, (name, size) => {
     if (name === MANIFEST_FILE || name === SIGNATURE_FILE || name.endsWith('/')) return false
     const entry = listed.get(name)
     if (!entry) throw new EditionRejected(`the archive holds a file the manifest does not list: ${name}`)
@@ -197,5 +204,6 @@ export async function packBundle(
   const manifestBytes = new TextEncoder().encode(JSON.stringify(manifest))
   const entries: Zippable = { [MANIFEST_FILE]: manifestBytes, [SIGNATURE_FILE]: await sign(manifestBytes) }
   for (const file of files) entries[FILES_FOLDER + file.path] = file.bytes
+  const { zipSync } = await archiveCode()
   return zipSync(entries, { level: 6, mtime: FIXED_TIME })
 }
