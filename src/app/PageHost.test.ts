@@ -73,6 +73,21 @@ describe('page host', () => {
     expect(app.nav.top()?.path).toBe('pages/buyCar/buyCar')
   })
 
+  it('at a start deep in the stack, loads the pages beneath once the top page is drawn', async () => {
+    events.length = 0
+    const app = await mountApp({
+      stack: ['pages/index/index', 'homePage/skuDetails/skuDetails?MotoTransaction_ID=5'],
+      start: 'homePage/skuDetails/skuDetails',
+    })
+    await vi.waitFor(() => expect(events).toContain('index:load:{}'))
+    expect(events.indexOf('skuDetails:ready')).toBeGreaterThanOrEqual(0)
+    expect(events.indexOf('skuDetails:ready')).toBeLessThan(events.indexOf('index:load:{}'))
+    app.nav.back()
+    await app.flush()
+    expect(app.page().text()).toBe('index')
+    expect(events.slice(-1)).toEqual(['index:show'])
+  })
+
   it('hands window scrolling to the top page only', async () => {
     events.length = 0
     await mountApp({ start: 'pages/index/index' })

@@ -19,3 +19,11 @@ export function yieldTask(): Promise<void> {
     channel.port2.postMessage(null)
   })
 }
+
+/** Resolves once the browser is idle (or after `timeout` ms of a busy main thread). */
+export function whenIdle(timeout = 1000): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback
+  if (typeof idle !== 'function') return yieldTask()
+  return new Promise((resolve) => idle(() => resolve(), { timeout }))
+}
