@@ -192,6 +192,8 @@ function longTasks(
   const tasks: LongTask[] = []
   for (const [i, task] of onMain.entries()) {
     if (task.name !== 'RunTask' || (task.dur ?? 0) / 1000 <= LONG_MS) continue
+    // the end of the trace's own collection, not the page's
+    if ((task.ts - navigationStart) / 1000 > SETTLE_MS) continue
     const end = task.ts + (task.dur ?? 0)
     const inside: TraceEvent[] = []
     for (let j = i + 1; j < onMain.length && onMain[j].ts < end; j++) inside.push(onMain[j])
