@@ -2,7 +2,9 @@
 // processor; from the tap on "确定" of the price panel until the new list is painted. The price
 // option alternates between two ranges, so every tap changes the list. Median of TAPS (10).
 //   npx tsx bench/filterTap.ts    (npm run bench runs it; BENCH_NO_BUILD=1 measures dist/ as built,
-//                                  PROFILE=file.cpuprofile keeps a profile of the taps,
+//                                  BENCH_DIST=<dir> another build instead of dist/,
+//                                  BENCH_BASE=<dir> also a second build, the two taking turns tap by tap,
+//                                  PROFILE=file.cpuprofile keeps a profile of the first build's taps,
 //                                  TRACE=file.json a Chromium trace of them)
 // The local service draws its listing photos as SVG, which Chromium parses and lays out on the
 // page's main thread as each arrives; a phone gets JPEG photos, decoded beside it.
@@ -12,7 +14,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import sharp from 'sharp'
 import { chromiumPath } from '../e2e/chromium'
 import type { Db } from '../server/db/open'
@@ -76,66 +78,83 @@ async function storeJpegPhotos(db: Db) {
   files.forEach((file, i) => insert.run(file, jpegs[i]))
 }
 
+type Tap = { total: number; afterReply: number; untilRequest: number }
+
+/** A build served by a service of its own, on a buy-car tab in a page of its own with a slower processor. */
+async function openBuild(browser: Browser, staticDir: string) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-tap-'))
+  const service = await startService({ port: 0, db: path.join(dir, 'bench.sqlite'), staticDir, logger: false })
+  if (process.env.PICTURES === 'jpeg') await storeJpegPhotos(service.db)
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+  const page = await context.newPage()
+  await page.goto(`${service.url}#/pages/buyCar/buyCar`)
+  await page.locator('.sku-card').first().waitFor()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const close = async () => {
+    await context.close()
+    await service.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return { page, cdp, close, times: [] as Tap[] }
+}
+
 async function main() {
   if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit' })
-  const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-tap-'))
-  const service = await startService({
-    port: 0,
-    db: path.join(dir, 'bench.sqlite'),
-    staticDir: process.env.BENCH_DIST ?? path.join(repoRoot, 'dist'),
-    logger: false,
-  })
-  if (process.env.PICTURES === 'jpeg') await storeJpegPhotos(service.db)
+  const builds = [{ name: 'this build', dir: process.env.BENCH_DIST ?? path.join(repoRoot, 'dist') }]
+  if (process.env.BENCH_BASE) builds.push({ name: 'base', dir: path.resolve(process.env.BENCH_BASE) })
   const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const opened: Awaited<ReturnType<typeof openBuild>>[] = []
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-    await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
-    const page = await context.newPage()
-    await page.goto(`${service.url}#/pages/buyCar/buyCar`)
-    await page.locator('.sku-card').first().waitFor()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    for (const build of builds) opened.push(await openBuild(browser, build.dir))
+    const [ours] = opened
     if (process.env.PROFILE) {
-      await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.start')
+      await ours.cdp.send('Profiler.enable')
+      await ours.cdp.send('Profiler.start')
     }
-    if (process.env.TRACE) await browser.startTracing(page, { path: process.env.TRACE, screenshots: false })
-    const times: { total: number; afterReply: number; untilRequest: number }[] = []
+    if (process.env.TRACE) await browser.startTracing(ours.page, { path: process.env.TRACE, screenshots: false })
+    // the builds take turns tap by tap, so a busy moment of the machine falls on both alike
     for (let i = 0; i < TAPS; i++) {
-      await page.locator('.buy__tab', { hasText: '价格' }).click()
-      await page.locator('.panel__option', { hasText: RANGES[i % RANGES.length] }).click()
-      times.push(await page.evaluate<{ total: number; afterReply: number; untilRequest: number }>(TAP_AND_WAIT))
-      await page.waitForTimeout(300)
+      for (const { page, times } of opened) {
+        await page.locator('.buy__tab', { hasText: '价格' }).click()
+        await page.locator('.panel__option', { hasText: RANGES[i % RANGES.length] }).click()
+        times.push(await page.evaluate<Tap>(TAP_AND_WAIT))
+        await page.waitForTimeout(300)
+      }
     }
     if (process.env.TRACE) await browser.stopTracing()
     if (process.env.PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop')
+      const { profile } = await ours.cdp.send('Profiler.stop')
       writeFileSync(process.env.PROFILE, JSON.stringify(profile))
     }
-    console.log(
-      `\nbuy-car filter tap until painted, ${CPU_SLOWDOWN}x slower processor, ${TAPS} taps, ${process.env.PICTURES === 'jpeg' ? 'JPEG' : 'SVG'} photos`,
-    )
-    console.log('| | median | fastest | slowest |')
-    console.log('|---|---|---|---|')
+    const photos = process.env.PICTURES === 'jpeg' ? 'JPEG' : 'SVG'
+    console.log(`\nbuy-car filter tap until painted, ${CPU_SLOWDOWN}x slower processor, ${TAPS} taps, ${photos} photos`)
+    console.log('| build | | median | fastest | slowest |')
+    console.log('|---|---|---|---|---|')
     const ms = (v: number) => `${Math.round(v)} ms`
-    const row = (name: string, values: number[]) =>
-      console.log(`| ${name} | ${ms(median(values))} | ${ms(Math.min(...values))} | ${ms(Math.max(...values))} |`)
-    row(
-      'tap until painted',
-      times.map((t) => t.total),
-    )
-    row(
-      'tap until the list query is sent',
-      times.map((t) => t.untilRequest),
-    )
-    row(
-      'reply until painted',
-      times.map((t) => t.afterReply),
-    )
+    builds.forEach(({ name }, b) => {
+      const times = opened[b].times
+      const row = (what: string, values: number[]) =>
+        console.log(
+          `| ${name} | ${what} | ${ms(median(values))} | ${ms(Math.min(...values))} | ${ms(Math.max(...values))} |`,
+        )
+      row(
+        'tap until painted',
+        times.map((t) => t.total),
+      )
+      row(
+        'tap until the list query is sent',
+        times.map((t) => t.untilRequest),
+      )
+      row(
+        'reply until painted',
+        times.map((t) => t.afterReply),
+      )
+    })
   } finally {
+    for (const build of opened) await build.close()
     await browser.close()
-    await service.close()
-    rmSync(dir, { recursive: true, force: true })
   }
 }
 
