@@ -101,6 +101,33 @@ describe('search screen', () => {
     expect(feedback.showToast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['come', () => hotBrands, ['北隼', '驰澜']],
+    ['are refused', () => rawReply({ status: false, body: '', msg: '服务繁忙' }), []],
+  ])('the hot words keep the room of their rows until they %s', async (_, answer, words) => {
+    const reply = deferred<unknown>()
+    fakeService().on(HOT, () => reply.promise)
+    const app = await open()
+    expect(shows(app, '.search__words--waiting')).toBe(true)
+    reply.resolve(answer())
+    await app.flush()
+    expect(shows(app, '.search__words--waiting')).toBe(false)
+    expect(hotWords(app)).toEqual(words)
+  })
+
+  it('while a search waits for its first page the keyword area is unseen but keeps its room; it shows with the listings', async () => {
+    const reply = deferred<unknown>()
+    searchService(() => reply.promise)
+    const app = await open()
+    await type(app, '北隼')
+    await submit(app)
+    expect(screen(app).find('.search__keywords').classes()).toContain('search__keywords--room')
+    reply.resolve(page(1, 3))
+    await app.flush()
+    expect(screen(app).find('.search__keywords').classes()).not.toContain('search__keywords--room')
+    expect(cards(app)).toHaveLength(3)
+  })
+
   it('the show hook clears the pending sales label', async () => {
     searchService()
     $store.labelValue = '2'

@@ -20,6 +20,8 @@ export interface SearchState {
   defaultKeyword: string
   oldKeywordList: string[]
   hot: MotoBrand[]
+  /** The hot brands were asked for and have not come yet. */
+  hotWaiting: boolean
   /** "" while the hot words show, "_forbid" while they are hidden. */
   forbid: '' | '_forbid'
   /** Typed text waits to be searched: only the box shows. */
@@ -36,6 +38,7 @@ export const createSearchState = (): SearchState => ({
   defaultKeyword: '',
   oldKeywordList: [],
   hot: [],
+  hotWaiting: false,
   forbid: '',
   isShowKeywordList: false,
   isSearch: false,
@@ -74,9 +77,11 @@ export async function getSearchMotoInfoList(
 export function load(state: SearchState): void {
   state.defaultKeyword = DEFAULT_KEYWORD
   state.oldKeywordList = readHistory()
+  state.hotWaiting = true
   getHotBrands()
     .then((hot) => (state.hot = hot))
     .catch((err: unknown) => log('search.getHotBrands', err))
+    .finally(() => (state.hotWaiting = false))
 }
 
 /** A change of the box's text by the user. */
