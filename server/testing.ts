@@ -125,6 +125,9 @@ export async function postUpload(
 
 // ---- rows of a test's own ----
 
+/** An app, or the database of a service a browser road started. */
+export type WithDb = Pick<FastifyInstance, 'db'>
+
 /** A fixed moment for the rows below: nothing here reads the clock. */
 const FIXTURE_TIME = '2026-01-01 08:00:00'
 let serial = 0
@@ -136,7 +139,7 @@ export interface TestUser {
 
 /** A new user with a number of its own (17… , which no seeded user has). */
 export function newUser(
-  app: FastifyInstance,
+  app: WithDb,
   fields: { name?: string; pic?: string; sex?: '1' | '2'; createTime?: string } = {},
 ): TestUser {
   const user = { id: randomUUID(), phone: `170${String(++serial).padStart(8, '0')}` }
@@ -156,7 +159,7 @@ type ListingFields = Partial<Record<`MotoTransaction_${string}` | 'MotoUser_ID' 
  * with a new id, no seller and the fields given. The series, brand and type follow a MotoDetail_ID
  * given. Returns its MotoTransaction_ID.
  */
-export function newListing(app: FastifyInstance, fields: ListingFields = {}): string {
+export function newListing(app: WithDb, fields: ListingFields = {}): string {
   const base = app.db
     .prepare<[], Record<string, unknown>>(
       "SELECT * FROM MotoTransaction WHERE MotoTransaction_State = '3' ORDER BY MotoTransaction_ID LIMIT 1",
@@ -193,7 +196,7 @@ export type SavedList = 'MotoUserCollection' | 'MotoUserBrowse' | 'MotoUserShopp
  * Saves `count` new listings in one of the user's lists (favourites, history, cart), one minute
  * apart, the first the oldest. Returns the listings in the order saved.
  */
-export function saveListings(app: FastifyInstance, user: string, list: SavedList, count: number): string[] {
+export function saveListings(app: WithDb, user: string, list: SavedList, count: number): string[] {
   const save = app.db.prepare(
     `INSERT INTO ${list} (MotoUser_ID, MotoTransaction_ID, ${list}_Time) VALUES (?, ?, datetime(?, ? || ' minutes'))`,
   )
@@ -204,7 +207,7 @@ export function saveListings(app: FastifyInstance, user: string, list: SavedList
 
 /** A viewing booking of the user's for the listing, made at a fixed moment. Returns its MotoSeeCar_ID. */
 export function newViewing(
-  app: FastifyInstance,
+  app: WithDb,
   booking: { user: string; listing: string; day?: string; slot?: '1' | '2'; address?: string; createTime?: string },
 ): string {
   const id = randomUUID()
