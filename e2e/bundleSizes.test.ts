@@ -8,6 +8,7 @@ import { repoRoot } from '../server/settings'
 
 interface ManifestChunk {
   file: string
+  name?: string
   src?: string
   isDynamicEntry?: boolean
   imports?: string[]
@@ -86,5 +87,15 @@ describe('built sizes', () => {
     const files = new Set([...started, ...loadedWith(screen)].flatMap((c) => [c.file, ...(c.css ?? [])]))
     for (const c of entry) for (const file of [c.file, ...(c.css ?? [])]) files.delete(file)
     expect([...files].length, [...files].join(' ')).toBeLessThanOrEqual(12)
+  })
+
+  it('name in index.html every file of the frame and the first data, so none waits for the entry to run', () => {
+    const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+    const named = new Set([...html.matchAll(/(?:href|src)="\.\/([^"]+)"/g)].map((m) => m[1]))
+    const started = (manifest['index.html'].dynamicImports ?? [])
+      .filter((key) => ['launchApp', 'firstData'].includes(manifest[key].name ?? ''))
+      .flatMap(loadedWith)
+    expect(started.length).toBeGreaterThan(0)
+    expect(started.flatMap((c) => [c.file, ...(c.css ?? [])]).filter((file) => !named.has(file))).toEqual([])
   })
 })
