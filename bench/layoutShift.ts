@@ -11,6 +11,7 @@ import { loadavg } from 'node:os'
 import path from 'node:path'
 import { launchBrowser, openPhoneIn, signInAs, startAt, startE2E, type E2EService } from '../e2e/harness'
 import {
+  addressOf,
   layoutShifts,
   newAccount,
   picturesIn,
@@ -46,7 +47,7 @@ async function throttledRun(
     uploadThroughput: (750 * 1024) / 8,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await startAt(page, `${service.url}#/${screen.address(service, account)}`)
+  await startAt(page, addressOf(screen, service, account))
   let since = Infinity
   if (screen.act) {
     await page.locator('.search__input').waitFor()

@@ -3,8 +3,16 @@
 // screen shows sits where it sat, no layout shift was reported, and every picture on the screen
 // has a box of its own (another picture in its place keeps its size).
 import { describe, expect, it } from 'vitest'
+import { pageTable } from '../src/app/pages'
 import { usePhone } from './harness'
-import { picturesWithoutRoom, pushedScreens, runHeld, tabScreens, watchLayoutShift } from './reservedBoxes'
+import {
+  picturesWithoutRoom,
+  pushedScreens,
+  runHeld,
+  screensWithoutWaiting,
+  tabScreens,
+  watchLayoutShift,
+} from './reservedBoxes'
 
 const { phone, service } = usePhone(async ({ context, page }, { url }) => {
   await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
@@ -24,4 +32,11 @@ describe.each([
     expect(run.shift, JSON.stringify(run.shifts, null, 1)).toBeLessThanOrEqual(0.02)
     expect(await picturesWithoutRoom(phone().page)).toEqual([])
   })
+})
+
+it('every route of the page table is a case above or waits for nothing', () => {
+  const cases = new Set([...tabScreens, ...pushedScreens].map((s) => s.route))
+  expect(pageTable.map((p) => p.path).filter((path) => !cases.has(path) && !screensWithoutWaiting.has(path))).toEqual(
+    [],
+  )
 })

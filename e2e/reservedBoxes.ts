@@ -219,8 +219,10 @@ export function firstListing(service: E2EService): { listing: string; variant: s
 
 export interface ReservedScreen {
   name: string
-  /** The address after "#/"; `account` is set for a signed-in screen. */
-  address: (service: E2EService, account: Account | null) => string
+  /** The route of the page table. */
+  route: string
+  /** The address's query; `account` is set for a signed-in screen. */
+  query?: (service: E2EService, account: Account | null) => string
   /** Sections there while the replies are held back, which must stay where they sat. */
   sections: string[]
   /** What the screen draws while it waits (the first section unless given). */
@@ -233,48 +235,53 @@ export interface ReservedScreen {
 /** The load state's spinner, for a screen that shows nothing else until its reply. */
 const SPINNER = '[data-load-state="loading"]'
 
-const listingAddress = (path: string) => (service: E2EService) =>
-  `${path}?MotoTransaction_ID=${firstListing(service).listing}`
+const listingQuery = (service: E2EService) => `MotoTransaction_ID=${firstListing(service).listing}`
 
 /** The tab screens and the listing detail. */
 export const tabScreens: ReservedScreen[] = [
   {
     name: 'sell tab',
-    address: () => 'pages/sellCar/sellCar',
+    route: 'pages/sellCar/sellCar',
     sections: ['.sell__top', '.sell__form', '.deals', '.sell-steps'],
   },
   {
     name: 'home tab',
-    address: () => 'pages/index/index',
+    route: 'pages/index/index',
     sections: ['.home__banner', '.home__shortcuts', '.home__pictures', '.home__block'],
   },
-  { name: 'mine tab', address: () => 'pages/mine/mine', sections: ['.mine__header', '.mine__backdrop'] },
+  { name: 'mine tab', route: 'pages/mine/mine', sections: ['.mine__header', '.mine__backdrop'] },
   {
     name: 'mine tab, signed in',
-    address: () => 'pages/mine/mine',
+    route: 'pages/mine/mine',
     sections: ['.mine__header', '.mine__backdrop', '.mine__counts', '.mine__tiles', '.mine__rows', '.mine__vehicles'],
     signedIn: true,
   },
-  { name: 'buy-car tab', address: () => 'pages/buyCar/buyCar', sections: ['.buy__top', '.buy__list'] },
-  { name: 'listing detail', address: listingAddress('homePage/skuDetails/skuDetails'), sections: ['.gallery'] },
+  { name: 'buy-car tab', route: 'pages/buyCar/buyCar', sections: ['.buy__top', '.buy__list'] },
+  { name: 'listing detail', route: 'homePage/skuDetails/skuDetails', query: listingQuery, sections: ['.gallery'] },
 ]
 
 /** The pushed screens that wait for the service. */
 export const pushedScreens: ReservedScreen[] = [
-  { name: 'inspection report', address: listingAddress('homePage/skuDetails/report'), sections: ['.report__banner'] },
+  {
+    name: 'inspection report',
+    route: 'homePage/skuDetails/report',
+    query: listingQuery,
+    sections: ['.report__banner'],
+  },
   {
     name: 'parameter sheet',
-    address: (service) => `homePage/skuDetails/dataConfig?MotoDetail_ID=${firstListing(service).variant}`,
+    route: 'homePage/skuDetails/dataConfig',
+    query: (service) => `MotoDetail_ID=${firstListing(service).variant}`,
     sections: [],
     waiting: SPINNER,
   },
-  { name: 'brand index', address: () => 'pages/brand', sections: [], waiting: SPINNER },
-  { name: 'buy-car brands', address: () => 'pages/buyCar/brand', sections: [], waiting: SPINNER },
-  { name: 'brand selection', address: () => 'pages/select_brand', sections: ['.letters'] },
-  { name: 'search', address: () => 'pages/search/search', sections: ['.search__bar', '.search__hot .search__head'] },
+  { name: 'brand index', route: 'pages/brand', sections: [], waiting: SPINNER },
+  { name: 'buy-car brands', route: 'pages/buyCar/brand', sections: [], waiting: SPINNER },
+  { name: 'brand selection', route: 'pages/select_brand', sections: ['.letters'] },
+  { name: 'search', route: 'pages/search/search', sections: ['.search__bar', '.search__hot .search__head'] },
   {
     name: 'search results',
-    address: () => 'pages/search/search',
+    route: 'pages/search/search',
     sections: ['.search__bar'],
     act: async (page) => {
       await page.locator('.search__input').fill('骁')
@@ -283,59 +290,86 @@ export const pushedScreens: ReservedScreen[] = [
   },
   {
     name: 'comparison',
-    address: (service) => {
+    route: 'homePage/compare/compare',
+    query: (service) => {
       const ids = service.db
         .prepare<[], string>(
           "SELECT MotoTransaction_ID FROM MotoTransaction WHERE MotoTransaction_State = '3' ORDER BY MotoTransaction_ID LIMIT 2",
         )
         .pluck()
         .all()
-      return `homePage/compare/compare?ids=${encodeURIComponent(ids.join(','))}`
+      return `ids=${encodeURIComponent(ids.join(','))}`
     },
     sections: ['.compare'],
     waiting: '.compare__waiting',
   },
-  { name: 'requirement form', address: () => 'pages/buy_car_feedback?type=1', sections: ['.feedback'], signedIn: true },
-  { name: 'favourites', address: () => 'homePage/collect/collect', sections: ['.saved-list'], signedIn: true },
-  { name: 'cart', address: () => 'homePage/car/car', sections: ['.saved-list'], signedIn: true },
-  { name: 'history', address: () => 'minePage/seeHistory/seeHistory', sections: ['.saved-list'], signedIn: true },
+  {
+    name: 'requirement form',
+    route: 'pages/buy_car_feedback',
+    query: () => 'type=1',
+    sections: ['.feedback'],
+    signedIn: true,
+  },
+  { name: 'favourites', route: 'homePage/collect/collect', sections: ['.saved-list'], signedIn: true },
+  { name: 'cart', route: 'homePage/car/car', sections: ['.saved-list'], signedIn: true },
+  { name: 'history', route: 'minePage/seeHistory/seeHistory', sections: ['.saved-list'], signedIn: true },
   {
     name: 'garage',
-    address: () => 'homePage/myCarport/myCarport',
+    route: 'homePage/myCarport/myCarport',
     sections: ['.garage__tabs .van-tabs__wrap'],
     signedIn: true,
   },
-  { name: 'viewing', address: () => 'minePage/myOrder/myOrder', sections: ['.order'], signedIn: true },
+  { name: 'viewing', route: 'minePage/myOrder/myOrder', sections: ['.order'], signedIn: true },
   {
     name: 'assessment booking',
-    address: () => 'minePage/orderResult/orderResult',
+    route: 'minePage/orderResult/orderResult',
     sections: ['.result__picture', '.result__documents'],
     signedIn: true,
   },
-  { name: 'messages', address: () => 'minePage/information/information', sections: ['.messages'], signedIn: true },
+  { name: 'messages', route: 'minePage/information/information', sections: ['.messages'], signedIn: true },
   {
     name: 'message',
-    address: (_, account) => `minePage/information/details?id=${account?.message ?? ''}`,
+    route: 'minePage/information/details',
+    query: (_, account) => `id=${account?.message ?? ''}`,
     sections: ['.message'],
     signedIn: true,
   },
-  { name: 'coupons', address: () => 'minePage/coupon/coupon', sections: ['.coupons'], signedIn: true },
-  { name: 'profile', address: () => 'minePage/perdata/perdata', sections: ['.perdata'], signedIn: true },
-  { name: 'settings', address: () => 'minePage/set/set', sections: ['.set__brand', '.set__user'], signedIn: true },
+  { name: 'coupons', route: 'minePage/coupon/coupon', sections: ['.coupons'], signedIn: true },
+  { name: 'profile', route: 'minePage/perdata/perdata', sections: ['.perdata'], signedIn: true },
+  { name: 'settings', route: 'minePage/set/set', sections: ['.set__brand', '.set__user'], signedIn: true },
   {
     name: 'about',
-    address: () => 'minePage/set/aboutus',
+    route: 'minePage/set/aboutus',
     sections: ['.about__licence', '.about__text'],
     waiting: '.about__text',
   },
-  { name: 'referral code', address: () => 'pages/mine/qrcode', sections: ['.qrcode__picture'], signedIn: true },
+  { name: 'referral code', route: 'pages/mine/qrcode', sections: ['.qrcode__picture'], signedIn: true },
   {
     name: 'subscriptions',
-    address: () => 'minePage/subscriptions/subscriptions',
+    route: 'minePage/subscriptions/subscriptions',
     sections: ['.subscriptions'],
     signedIn: true,
   },
 ]
+
+/** The screen's address on the service. */
+export function addressOf(screen: ReservedScreen, service: E2EService, account: Account | null): string {
+  const query = screen.query?.(service, account)
+  return `${service.url}#/${screen.route}${query ? `?${query}` : ''}`
+}
+
+/**
+ * Routes that wait for nothing from the service (the rules and the login screen), or whose
+ * screen is a full-screen pager of the window's height that leaves by itself (the launch screen
+ * and the feature pages of a first start).
+ */
+export const screensWithoutWaiting = new Set([
+  'pages/start/start',
+  'pages/ad',
+  'pages/login/login',
+  'minePage/set/protocolOfUsage',
+  'minePage/set/privacyPolicy',
+])
 
 export interface HeldRun {
   /** The sections while every reply is held back. */
@@ -358,7 +392,7 @@ export async function runHeld(phone: Phone, service: E2EService, screen: Reserve
   const account = screen.signedIn ? newAccount(service) : null
   if (account) await signInAs(phone, service, account.phone)
   const held = await holdService(page)
-  await startAt(page, `${service.url}#/${screen.address(service, account)}`)
+  await startAt(page, addressOf(screen, service, account))
   await page
     .locator(screen.waiting ?? screen.sections[0])
     .filter({ visible: true })
