@@ -12,6 +12,7 @@ import path from 'node:path'
 import { launchBrowser, openPhoneIn, signInAs, startAt, startE2E, type E2EService } from '../e2e/harness'
 import {
   addressOf,
+  frameAfter,
   layoutShifts,
   newAccount,
   picturesIn,
@@ -48,11 +49,11 @@ async function throttledRun(
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await startAt(page, addressOf(screen, service, account))
-  let since = Infinity
+  let since = 0
   if (screen.act) {
     await page.locator('.search__input').waitFor()
     await screen.act(page)
-    since = await page.evaluate(() => performance.now())
+    since = await frameAfter(page)
   }
   await page.waitForLoadState('networkidle')
   await picturesIn(page)
@@ -88,6 +89,7 @@ async function measure(dist: string): Promise<Map<string, { held: number[]; thro
           }
         }
       out.set(screen.name, figures)
+      console.log(`${path.basename(dist)}: ${screen.name} done`)
     }
   } finally {
     await browser.close()

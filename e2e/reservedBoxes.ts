@@ -15,14 +15,14 @@ export interface Shift {
   moved: string[]
 }
 
-/** Records every layout shift of the page (an init script). */
+/**
+ * Records every layout shift of the page (an init script). Page-side code declares no named
+ * functions: tsx (the benchmarks) wraps those in a helper the page does not have.
+ */
 export function watchLayoutShift(): void {
   const shifts: Shift[] = []
   Object.assign(window, { __layoutShifts: shifts })
   type Source = { node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }
-  const where = (r: DOMRectReadOnly) => `${Math.round(r.top)},${Math.round(r.height)}`
-  const name = (node: Node | null | undefined) =>
-    node instanceof Element ? `${node.tagName.toLowerCase()}.${[...node.classList].join('.')}` : String(node?.nodeName)
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & {
       value: number
@@ -33,22 +33,32 @@ export function watchLayoutShift(): void {
         value: e.value,
         at: e.startTime,
         input: e.hadRecentInput,
-        moved: (e.sources ?? []).map((s) => `${name(s.node)} ${where(s.previousRect)} -> ${where(s.currentRect)}`),
+        moved: (e.sources ?? []).map(
+          (s) =>
+            `${s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${[...s.node.classList].join('.')}` : String(s.node?.nodeName)} ` +
+            `${Math.round(s.previousRect.top)},${Math.round(s.previousRect.height)} -> ` +
+            `${Math.round(s.currentRect.top)},${Math.round(s.currentRect.height)}`,
+        ),
       })
   }).observe({ type: 'layout-shift', buffered: true })
 }
 
 /**
- * The layout shifts the page reported: those right after a tap or key count once the road's own
- * input is done (`since`, a page time), as the screen's reply to that input was not there yet.
+ * The layout shifts the page reported. Chromium marks a shift within half a second of an input
+ * as expected, and a load from the road counts as one; so all count, except those that answer
+ * the road's own taps and keys before `since` (a page time).
  */
-export async function layoutShifts(page: Page, since = Infinity): Promise<{ total: number; shifts: Shift[] }> {
+export async function layoutShifts(page: Page, since = 0): Promise<{ total: number; shifts: Shift[] }> {
   const all = await page.evaluate(() => (window as unknown as { __layoutShifts: Shift[] }).__layoutShifts)
   const shifts = all.filter((e) => !e.input || e.at >= since)
   return { total: shifts.reduce((sum, e) => sum + e.value, 0), shifts }
 }
 
-const pageTime = (page: Page) => page.evaluate(() => performance.now())
+/** The page time a frame after now. */
+export const frameAfter = (page: Page) =>
+  page.evaluate(
+    () => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now())))),
+  )
 
 export interface HeldService {
   /** Lets the held and every later service call through. */
@@ -153,7 +163,6 @@ export function picturesWithoutRoom(page: Page): Promise<string[]> {
       ),
     )
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    const name = (img: HTMLImageElement) => img.className || `${img.parentElement?.className ?? ''} img`
     return onScreen
       .filter((img, i) => {
         const r = img.getBoundingClientRect()
@@ -161,7 +170,7 @@ export function picturesWithoutRoom(page: Page): Promise<string[]> {
           Math.round(r.width) !== Math.round(before[i].width) || Math.round(r.height) !== Math.round(before[i].height)
         )
       })
-      .map(name)
+      .map((img) => img.className || `${img.parentElement?.className ?? ''} img`)
   })
 }
 
@@ -398,10 +407,10 @@ export async function runHeld(phone: Phone, service: E2EService, screen: Reserve
     .filter({ visible: true })
     .first()
     .waitFor()
-  let since = Infinity
+  let since = 0
   if (screen.act) {
     await screen.act(page)
-    since = await pageTime(page)
+    since = await frameAfter(page)
   }
   const waiting = await boxes(page, screen.sections)
   held.releaseReplies()
