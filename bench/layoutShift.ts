@@ -3,9 +3,9 @@
 // waiting state, then the replies, then their pictures) and "throttled" (an ordinary load with
 // DevTools throttling: 150 ms latency, 1.6 Mbit/s, 4x slower processor). Prints the largest
 // shift of RUNS (3) runs per screen and way, and what moved in shifts of the build measured.
-//   npx tsx bench/layoutShift.ts    (BENCH_NO_BUILD=1 measures dist/ as built; BENCH_BASE=dir
-//                                   measures another build beside it, screen by screen;
-//                                   SCREENS=word,word picks screens by name)
+//   npx tsx bench/layoutShift.ts    (BENCH_NO_BUILD=1 measures dist/ as built, BENCH_DIST=dir another
+//                                   build instead; BENCH_BASE=dir measures that build first, with the
+//                                   same screens; SCREENS=word,word picks screens by name)
 import { execFileSync } from 'node:child_process'
 import { loadavg } from 'node:os'
 import path from 'node:path'
@@ -114,7 +114,7 @@ async function main() {
       .join(' ')}`,
   )
   const before = base ? await measure(path.resolve(base)) : null
-  const after = await measure(path.join(repoRoot, 'dist'))
+  const after = await measure(process.env.BENCH_DIST ?? path.join(repoRoot, 'dist'))
   console.log(
     `load average at end: ${loadavg()
       .map((l) => l.toFixed(2))
