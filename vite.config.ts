@@ -7,7 +7,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts'
 import { styleTokens } from './scripts/styleTokens.ts'
 import { appManifest } from './scripts/appManifest.ts'
-import { chunkGroups, startChunksPreloaded } from './scripts/chunkGroups.ts'
+import { chunkGroups } from './scripts/chunkGroups.ts'
+import { appAfterFirstPaint } from './scripts/appStart.ts'
 
 /** index.html names style tokens as `var(--name)` (in attributes); the page gets the token's value. */
 function tokensInHtml(): Plugin {
@@ -17,28 +18,6 @@ function tokensInHtml(): Plugin {
   }
 }
 
-/**
- * The app's files do not hold up the first screen, which index.html paints alone with its own
- * styles: the stylesheets are only preloaded, and the app applies them before it draws
- * (src/app/styles.ts), and the scripts and stylesheets index.html names ask for a low fetch
- * priority, so nothing the first paint waits for is asked for ahead of them.
- */
-function appAfterFirstScreen(): Plugin {
-  return {
-    name: 'app-after-first-screen',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html
-          .replace(/<link rel="stylesheet"/g, '<link rel="preload" as="style"')
-          .replace(
-            /<(script type="module"|link rel="modulepreload"|link rel="preload" as="style")/g,
-            '<$1 fetchpriority="low"',
-          ),
-    },
-  }
-}
 import { LOCAL_EDITIONS, editionWorker, trustedEditionKey } from './scripts/editionWorkerPlugin.ts'
 import pkg from './package.json' with { type: 'json' }
 
@@ -59,8 +38,7 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       tokensInHtml(),
       appManifest(),
-      appAfterFirstScreen(),
-      startChunksPreloaded(),
+      appAfterFirstPaint(),
       // Vant components come on demand from their <van-…> tags, each with its own styles.
       vantIconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/varnelo', import.meta.url))),
       // Each built file also as .br and .gz, served as they are by the local service.

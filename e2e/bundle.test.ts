@@ -1,9 +1,11 @@
 // Checks on the built app in dist/ (npm test builds it first).
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { repoRoot } from '../server/settings'
 import { readSigningKey } from '../scripts/editions'
+import { contentSecurityPolicy } from '../server/security'
+import { repoRoot, settings } from '../server/settings'
 
 const dist = process.env.E2E_DIST || path.join(repoRoot, 'dist')
 const assets = path.join(dist, 'assets')
@@ -40,5 +42,16 @@ describe('built app and the edition keys', () => {
     const texts = files.map((e) => readFileSync(path.join(e.parentPath, e.name)).toString('latin1'))
     expect(texts.some((t) => t.includes(process.env.VARNELO_EDITION_PUBLIC_KEY ?? '-'))).toBe(true)
     for (const secret of secrets) expect(texts.some((t) => t.includes(secret))).toBe(false)
+  })
+})
+
+describe('built index.html', () => {
+  it("has no inline script the service's content security policy does not allow", () => {
+    const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+    const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    expect(inline.length).toBeGreaterThan(0)
+    const allowed = contentSecurityPolicy(settings).directives.scriptSrc
+    for (const text of inline)
+      expect(allowed).toContain(`'sha256-${createHash('sha256').update(text).digest('base64')}'`)
   })
 })

@@ -10,12 +10,15 @@
 // what index.html loads and what a group before it took, so it imports only from those before it
 // (no two chunks import each other); the rest is chunked as the bundler does by default.
 import path from 'node:path'
-import type { Plugin, Rolldown } from 'vite'
+import type { Rolldown } from 'vite'
 
 type CodeSplittingGroup = Rolldown.CodeSplittingGroup
 type ChunkingContext = Rolldown.ChunkingContext
 
 type Owner = 'launchApp' | 'firstData' | 'common' | 'parts'
+
+/** The groups index.html's code starts as soon as it runs, whatever the address: the frame and the first data. */
+export const START_GROUPS: readonly string[] = ['launchApp', 'firstData']
 
 const FRAME = 'src/app/launchApp.ts'
 const FIRST_DATA = 'src/app/firstData.ts'
@@ -76,57 +79,4 @@ export function chunkGroups(root: string): CodeSplittingGroup[] {
     group('common', 20, { minShareCount: 5 }),
     group('parts', 10, { minShareCount: 2 }),
   ]
-}
-
-/** The chunks index.html's code starts as soon as it runs, whatever the address: the frame and the first data. */
-const START_CHUNKS = new Set<string>(['launchApp', 'firstData'])
-
-/**
- * index.html names the start chunks, what they import and their stylesheets for the browser to
- * fetch beside its entry, at low priority (the first paint needs none of them), so the first
- * data's queries and the frame no longer wait for the entry to arrive and run before they are
- * even asked for.
- */
-export function startChunksPreloaded(): Plugin {
-  let base = './'
-  return {
-    name: 'start-chunks-preloaded',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return html
-        const chunkOf = (file: string) => {
-          const output = bundle[file]
-          return output?.type === 'chunk' ? output : null
-        }
-        const withImports = (files: string[], into = new Set<string>()) => {
-          for (const file of files)
-            if (!into.has(file) && chunkOf(file)) withImports(chunkOf(file)!.imports, into.add(file))
-          return into
-        }
-        const loaded = withImports([entry.fileName])
-        const started = entry.dynamicImports.filter((file) => START_CHUNKS.has(chunkOf(file)?.name ?? ''))
-        const files = [...withImports(started)].filter((file) => !loaded.has(file))
-        // their stylesheets as index.html's own are: preloaded, applied before the app draws
-        const styles = files.flatMap((file) => [...(chunkOf(file)!.viteMetadata?.importedCss ?? [])])
-        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
-        return {
-          html,
-          tags: [
-            ...files.map((file) =>
-              link({ rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: base + file }),
-            ),
-            ...styles.map((file) =>
-              link({ rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: true, href: base + file }),
-            ),
-          ],
-        }
-      },
-    },
-  }
 }

@@ -1,0 +1,67 @@
+// The start of the built index.html: its first screen is painted from the file alone, and the
+// app's files are asked for after that first frame.
+import type { Plugin } from 'vite'
+import { START_SCRIPT } from '../server/startScript.ts'
+import { START_GROUPS } from './chunkGroups.ts'
+
+const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
+
+/**
+ * The built index.html asks for the app's files only after its first screen is painted
+ * (server/startScript.ts): its entry, what the entry imports, the frame and the first-data
+ * chunks with their imports (so the first data's queries and the frame do not wait for the entry
+ * to arrive and run before they are even asked for), and their stylesheets, which stay preloads
+ * the app applies before it draws (src/app/styles.ts).
+ */
+export function appAfterFirstPaint(): Plugin {
+  return {
+    name: 'app-after-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return html
+        const chunkOf = (file: string) => {
+          const output = bundle[file]
+          return output?.type === 'chunk' ? output : null
+        }
+        const withImports = (files: string[], into = new Set<string>()) => {
+          for (const file of files)
+            if (!into.has(file) && chunkOf(file)) withImports(chunkOf(file)!.imports, into.add(file))
+          return into
+        }
+        const loaded = withImports([entry.fileName])
+        const started = entry.dynamicImports.filter((file) => START_GROUPS.includes(chunkOf(file)?.name ?? ''))
+        const startFiles = [...withImports(started)].filter((file) => !loaded.has(file))
+        const startStyles = startFiles.flatMap((file) => [...(chunkOf(file)!.viteMetadata?.importedCss ?? [])])
+        const base = attribute(/<script type="module"[^>]*>/.exec(html)?.[0] ?? '', 'src')?.replace(entry.fileName, '')
+        if (base === undefined) throw new Error('index.html has no entry script')
+        // Vite's tags for the entry, its imports and its stylesheets become inert links, in order
+        const tags: string[] = []
+        const rest = html.replace(
+          /\s*<(script type="module"[^>]*><\/script|link rel="(?:modulepreload|stylesheet)"[^>]*)>/g,
+          (match) => {
+            const tag = match.trim()
+            const href = attribute(tag, 'src') ?? attribute(tag, 'href')
+            const kind = tag.startsWith('<script') ? 'entry' : tag.includes('stylesheet') ? 'style' : 'module'
+            tags.push(`<link rel="app-start-${kind}" crossorigin href="${href}">`)
+            return ''
+          },
+        )
+        const entryTag = tags.filter((t) => t.includes('app-start-entry'))
+        // the entry is asked for first, beside what it imports, and imported once they are named
+        const named = [
+          ...entryTag.map((t) => t.replace('app-start-entry', 'app-start-module')),
+          ...tags.filter((t) => !t.includes('app-start-entry')),
+          ...startFiles.map((file) => `<link rel="app-start-module" crossorigin href="${base}${file}">`),
+          ...startStyles.map((file) => `<link rel="app-start-style" crossorigin href="${base}${file}">`),
+          ...entryTag,
+        ]
+        return rest
+          .replace(/\n\s*<\/head>/, `\n${named.map((t) => `    ${t}\n`).join('')}  </head>`)
+          .replace('</body>', `  <script>${START_SCRIPT}</script>\n  </body>`)
+      },
+    },
+  }
+}
