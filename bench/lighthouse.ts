@@ -18,6 +18,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../server/main'
 import { repoRoot } from '../server/settings'
+import { firstListing, phoneTab } from './phone'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 
@@ -116,9 +117,6 @@ async function measure(url: string, returning = false): Promise<Figures> {
   }
 }
 
-/** DevTools throttling as Lighthouse applies it for its mobile defaults (slow 4G, 4x CPU). */
-const THROTTLING = { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
-const CPU_SLOWDOWN = 4
 const SETTLE_MS = 15000
 
 /**
@@ -145,24 +143,8 @@ const paintWatch = (selector: string) => `
  * One load in a fresh context under real throttling.
  */
 async function observe(browser: Browser, page: BenchPage): Promise<Observed> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const { context, tab } = await phoneTab(browser, page.returning, paintWatch(page.main))
   try {
-    if (page.returning)
-      await context.addInitScript(() => {
-        if (location.pathname === '/' && !localStorage.getItem('first_start'))
-          localStorage.setItem('first_start', JSON.stringify('1'))
-      })
-    await context.addInitScript(paintWatch(page.main))
-    const tab = await context.newPage()
-    const cdp = await context.newCDPSession(tab)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLING })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await tab.goto(page.url, { waitUntil: 'load' })
     await tab
       .waitForFunction(() => (window as unknown as { __benchPaints: Observed }).__benchPaints.main !== null, null, {
@@ -287,24 +269,6 @@ async function main() {
     await base?.close()
     rmSync(dir, { recursive: true, force: true })
   }
-}
-
-/** The newest listing on sale, as the buy-car list shows it first. */
-async function firstListing(serviceUrl: string): Promise<string> {
-  const { signText } = await import('../server/sign')
-  const { settings } = await import('../server/settings')
-  const text = JSON.stringify({ pageIndex: 1, pageSize: 1 })
-  const body = new URLSearchParams({
-    postData: text,
-    sign: signText(text, settings.signKey),
-    staffId: settings.staffId,
-    versionCode: '1.0',
-    platForm: '1',
-  })
-  const reply = (await (
-    await fetch(`${serviceUrl}api/motoinfo/GetMotoInfoLisByScreen`, { method: 'POST', body })
-  ).json()) as { body: string }
-  return (JSON.parse(reply.body) as { MotoTransaction_ID: string }[])[0].MotoTransaction_ID
 }
 
 await main()

@@ -13,11 +13,9 @@ import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../server/main'
 import { repoRoot } from '../server/settings'
-import { clientForm, formHeaders } from './common'
+import { firstListing, phoneTab } from './phone'
 
 const RUNS = Number(process.env.RUNS ?? 1)
-const THROTTLING = { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
-const CPU_SLOWDOWN = 4
 const LONG_MS = 50
 const SETTLE_MS = 12000
 
@@ -252,23 +250,8 @@ async function load(
   url: string,
   returning: boolean,
 ): Promise<{ events: TraceEvent[]; profile?: Profile }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const { context, cdp, tab } = await phoneTab(browser, returning)
   try {
-    if (returning)
-      await context.addInitScript(() => {
-        if (location.pathname === '/' && !localStorage.getItem('first_start'))
-          localStorage.setItem('first_start', JSON.stringify('1'))
-      })
-    const tab = await context.newPage()
-    const cdp = await context.newCDPSession(tab)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLING })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     return await trace(cdp, async () => {
       // no waiting on the page's elements: that would run the driver's own scripts in the page
       await tab.goto(url, { waitUntil: 'load' })
@@ -277,16 +260,6 @@ async function load(
   } finally {
     await context.close()
   }
-}
-
-async function firstListing(serviceUrl: string): Promise<string> {
-  const reply = await fetch(`${serviceUrl}api/motoinfo/GetMotoInfoLisByScreen`, {
-    method: 'POST',
-    headers: formHeaders,
-    body: clientForm({ pageIndex: 1, pageSize: 1 }),
-  })
-  const { body } = (await reply.json()) as { body: string }
-  return (JSON.parse(body) as { MotoTransaction_ID: string }[])[0].MotoTransaction_ID
 }
 
 async function main() {
