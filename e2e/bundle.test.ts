@@ -45,6 +45,21 @@ describe('built app and the edition keys', () => {
   })
 })
 
+describe('built app served under a folder', () => {
+  it("names its own files relative to the app's folder, never from the site's root", () => {
+    const files = readdirSync(dist, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile() && /\.(js|css|html|webmanifest)$/.test(e.name))
+      .map((e) => path.join(e.parentPath, e.name))
+    expect(files.length).toBeGreaterThan(0)
+    const rooted = files.flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/[`'"(]\/(static|assets)\/[^`'")]*/g)].map(
+        (m) => `${path.relative(dist, file)}: ${m[0]}`,
+      ),
+    )
+    expect(rooted).toEqual([])
+  })
+})
+
 describe('built index.html', () => {
   it("has no inline script the service's content security policy does not allow", () => {
     const html = readFileSync(path.join(dist, 'index.html'), 'utf8')

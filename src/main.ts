@@ -6,7 +6,7 @@ import { navigator } from './app/nav'
 import { bootNavigator } from './app/boot'
 import { startFirstScreen } from './app/firstData'
 import { afterNextPaint, applyPreloadedStyles } from './app/styles'
-import { addPageIcon } from './app/pageIcon'
+import { PAGE_ICON, addPageIcon } from './app/pageIcon'
 import { watchInstallOffer } from './platform/install'
 import { log } from './platform/log'
 import { yieldTask } from './platform/yieldTask'
@@ -24,7 +24,7 @@ void yieldTask().then(() => {
   const first = navigator.top()
   void (first ? startFirstScreen(first.path, first.query) : Promise.resolve())
     .catch((err: unknown) => log('main.firstData', err))
-    .then(() => addPageIcon('/static/imgs/home/logo.png'))
+    .then(() => addPageIcon(PAGE_ICON))
   // the frame in a chunk of its own too: an error while its code loads is a failed start as well
   void Promise.all([import('./app/launchApp'), applyPreloadedStyles(), afterNextPaint()])
     .then(([{ launchApp }]) => launchApp('#app'))
