@@ -94,6 +94,33 @@ describe('search road', () => {
       .toEqual([brand.name])
   })
 
+  it('the header box by the keyboard → a brand typed → suggestions, the typed part grey → one tapped → its listings', async () => {
+    const { page } = phone()
+    const brand = brandOnSale()
+    await openHome()
+    const box = page.locator('[data-page="pages/index/index"] .search-header__search')
+    for (let i = 0; i < 20 && !(await box.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await atHash('#/pages/search/search')
+
+    // the brand's whole name: it comes first among the words holding it (shortest first)
+    const typed = brand.name
+    await page.locator(`${SEARCH} .search__input`).fill(typed)
+    const suggestions = page.locator(`${SEARCH} .search__suggestion`)
+    await expect.poll(() => suggestions.allTextContents()).toContain(brand.name)
+    expect(await page.locator(`${SEARCH} .search__typed`).first().textContent()).toBe(typed)
+    expect(await page.locator(`${SEARCH} .search__keywords`).count()).toBe(0)
+    await expectAccessible(page)
+
+    await suggestions.filter({ hasText: brand.name }).first().click()
+    const names = page.locator(`${SEARCH} .sku-card__name`)
+    await expect.poll(() => names.count()).toBeGreaterThanOrEqual(10)
+    for (const name of await names.allTextContents()) expect(brand.variants).toContain(name)
+    expect(await page.locator(`${SEARCH} .search__input`).inputValue()).toBe(brand.name)
+    expect(await suggestions.count()).toBe(0)
+  })
+
   it('buy-car empty list "去看看" → requirement form → brand index → fill in → submit → stored, form closed', async () => {
     const { page } = phone()
     await openHome()

@@ -227,6 +227,49 @@ describe('search screen', () => {
     expect(shows(app, '.search__results')).toBe(false)
   })
 
+  it('typed text waiting shows the suggestions, the typed part grey; a tap searches that word as the confirm key does', async () => {
+    setStorageSync('OldKeys', ['驰澜'])
+    const service = searchService(() => page(1, 2))
+    const app = await open()
+    await type(app, '隼')
+    const rows = screen(app).findAll('.search__suggestion')
+    expect(rows.map((r) => r.text())).toEqual(['北隼', '北隼 250'])
+    expect(rows.map((r) => r.findAll('.search__typed').map((g) => g.text()))).toEqual([['隼'], ['隼']])
+    expect(shows(app, '.search__keywords')).toBe(false)
+    await rows[1].trigger('click')
+    await app.flush()
+    expect(service.callsTo(RESULTS).map((c) => c.postDataText)).toEqual([
+      '{"pageIndex":1,"pageSize":10,"motoBrand_Name":"北隼 250"}',
+    ])
+    expect((screen(app).find('.search__input').element as HTMLInputElement).value).toBe('北隼 250')
+    expect(getStorageSync('OldKeys')).toEqual(['北隼 250', '驰澜'])
+    expect(cards(app)).toHaveLength(2)
+    expect(shows(app, '.search__suggestions')).toBe(false)
+    // emptying the box: no suggestions, the history and the hot words back
+    await type(app, '北')
+    expect(shows(app, '.search__suggestions')).toBe(true)
+    await type(app, '')
+    expect(shows(app, '.search__suggestions')).toBe(false)
+    expect(history(app)).toEqual(['北隼 250', '驰澜'])
+    expect(hotWords(app)).toEqual(['北隼', '驰澜'])
+  })
+
+  it('a suggestion reply for an earlier text, or one that is not a list, shows nothing', async () => {
+    const late = deferred<unknown>()
+    const service = fakeService()
+      .on(HOT, () => hotBrands)
+      .on('sug', (_pd, call) =>
+        new URL(call.url, 'http://app.local').searchParams.get('q') === '北' ? late.promise : plainJson({ result: 7 }),
+      )
+    const app = await open()
+    await type(app, '北')
+    await type(app, '北隼')
+    late.resolve(plainJson({ result: [['北隼']] }))
+    await app.flush()
+    expect(service.callsTo('sug')).toHaveLength(2)
+    expect(shows(app, '.search__suggestions')).toBe(false)
+  })
+
   it('pinyin still being composed changes nothing until a character is chosen', async () => {
     const service = searchService(() => page(1, 2))
     const app = await open()

@@ -101,6 +101,7 @@ export function typing(state: SearchState, text: string, ctx: SearchContext): vo
 /** A search for `word`: the results start over and the word goes to the history. */
 export function search(state: SearchState, word: string, ctx: SearchContext): void {
   ctx.suggester.cancel()
+  state.keywordList = []
   state.isSearch = true
   state.keyword = word
   state.searched = word
