@@ -221,13 +221,20 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     scope.post(
       '/api/UserCenter/UpLoadUserPic',
       { bodyLimit: UPLOAD_MAX_BYTES + BODY_LIMIT },
-      async (request): Promise<ServiceReply> =>
+      async (request, reply): Promise<ServiceReply> =>
         answer(request, 'UserCenter', 'UpLoadUserPic', async () => {
           if (!request.isMultipart()) return { body: request.body }
-          const { fields, upload } = await readMultipart(request, (ahead) =>
-            verifiedPostData(readEnvelope(ahead), settings.signKey),
-          )
-          return { body: fields, upload }
+          try {
+            const { fields, upload } = await readMultipart(request, (ahead) =>
+              verifiedPostData(readEnvelope(ahead), settings.signKey),
+            )
+            return { body: fields, upload }
+          } catch (error) {
+            // A refusal before the end of the body leaves the rest of it unread on the connection,
+            // where it would be taken for the next request: close the connection after this reply.
+            if (!request.raw.readableEnded) reply.header('connection', 'close')
+            throw error
+          }
         }),
     )
 

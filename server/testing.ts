@@ -94,13 +94,18 @@ export function bodyOf<T = unknown>(reply: ServiceReply): T {
   return JSON.parse(reply.body) as T
 }
 
-/** Posts like the request client's upload: the envelope's fields and one file, as multipart/form-data. */
-export async function postUpload(
-  app: FastifyInstance,
-  path: string,
-  file: { bytes: Uint8Array; field?: string; fileName?: string; type?: string },
+export interface UploadFile {
+  bytes: Uint8Array
+  field?: string
+  fileName?: string
+  type?: string
+}
+
+/** The multipart body of a picture upload as the request client sends it. */
+export async function uploadForm(
+  file: UploadFile,
   call: ClientCall = {},
-): Promise<ServiceReply> {
+): Promise<{ payload: Buffer; contentType: string }> {
   const text = JSON.stringify({ MotoUser_ID: call.userId })
   const form = new FormData()
   form.append('staffId', settings.staffId)
@@ -113,11 +118,22 @@ export async function postUpload(
   const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type ?? 'image/png' })
   form.append(file.field ?? 'file', blob, file.fileName ?? 'picture.png')
   const request = new Request('http://service.local/', { method: 'POST', body: form })
+  return { payload: Buffer.from(await request.arrayBuffer()), contentType: request.headers.get('content-type') ?? '' }
+}
+
+/** Posts like the request client's upload: the envelope's fields and one file, as multipart/form-data. */
+export async function postUpload(
+  app: FastifyInstance,
+  path: string,
+  file: UploadFile,
+  call: ClientCall = {},
+): Promise<ServiceReply> {
+  const { payload, contentType } = await uploadForm(file, call)
   const response = await app.inject({
     method: 'POST',
     url: apiPath(path),
-    payload: Buffer.from(await request.arrayBuffer()),
-    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+    payload,
+    headers: { 'content-type': contentType },
   })
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
   return response.json<ServiceReply>()
