@@ -1,5 +1,5 @@
 // npm run service -- <command>: small changes to the local service's database (DB_FILE), also
-// while the service runs.
+// while the service runs (then by the path the service opened it by).
 //   set-price <listing id> <yuan>   changes a listing's asking price; a cut leaves a message for
 //                                   every user who keeps the listing as a favourite
 //   publish <variant id> <yuan> [--mileage km] [--first YYYY-MM] [--sales-label 1-6]
@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util'
 import { openDatabase } from '../server/db/open'
 import type { Db } from '../server/db/types'
 import { ServiceError, StartupError } from '../server/errors'
+import { sharedWriteRefusal } from '../server/lock'
 import { setListingPrice } from '../server/messages'
 import { publishListing } from '../server/publish'
 import { settings } from '../server/settings'
@@ -76,6 +77,11 @@ function run(args: string[]): number {
   }
   if (!existsSync(settings.dbFile)) {
     console.error(`No database at ${settings.dbFile}: start the service once first`)
+    return 1
+  }
+  const refusal = sharedWriteRefusal(settings.dbFile)
+  if (refusal) {
+    console.error(refusal)
     return 1
   }
   const db = openDatabase(settings.dbFile, { seed: false })

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { APPLICATION_ID, LEGACY_FINGERPRINT } from './open'
-import { lockHolder } from '../lock'
+import { claimOn } from '../lock'
 
 interface Identity {
   applicationId: number
@@ -40,12 +40,23 @@ function isOurs(id: Identity | null): boolean {
 
 /**
  * Removes the service's database file with its -wal and -shm files. Refuses (exit code 1) while a
- * service holds the file (reached by this path or any other), and for a file that is not this service's database.
+ * service holds the file (reached by this path or any other), while the claim cannot be read
+ * unless `force` (the person says no service runs on it), and for a file that is not this service's database.
  */
-export function resetDatabase(file: string, print: (line: string) => void = console.log): number {
-  const holder = lockHolder(file)
-  if (holder !== null) {
-    print(`Not removed: ${file} is in use by the service (process ${holder}); stop it first`)
+export function resetDatabase(
+  file: string,
+  print: (line: string) => void = console.log,
+  { force = false }: { force?: boolean } = {},
+): number {
+  const claim = claimOn(file)
+  if (claim.kind === 'held') {
+    print(`Not removed: ${file} is in use by the service (process ${claim.pid}); stop it first`)
+    return 1
+  }
+  if (claim.kind === 'unreadable' && !force) {
+    print(
+      `Not removed: the service's claim on ${file} cannot be read (${claim.reason}); if no service runs on it, npm run db:reset -- --force removes it`,
+    )
     return 1
   }
   if (existsSync(file) && !isOurs(identity(file))) {

@@ -7,7 +7,7 @@ import { feedbackSchema } from './feedback'
 import { editionsSchema } from './editions'
 import { usersSchema } from './users'
 import { inspectionByAssessment, sellingSchema } from './selling'
-import { serviceLockSchema } from './service'
+import { serviceLockPath, serviceLockSchema } from './service'
 
 /** One numbered step of the schema: the SQL of one area, run once on every database. */
 export interface Migration {
@@ -39,4 +39,5 @@ export const migrations: readonly Migration[] = [
   { version: 15, area: 'selling', sql: inspectionByAssessment },
   { version: 16, area: 'catalog', sql: variantSearchText },
   { version: 17, area: 'listings', sql: listingCoveringOrderIndexes },
+  { version: 18, area: 'service', sql: serviceLockPath },
 ]

@@ -8,3 +8,9 @@ CREATE TABLE ServiceLock (
   ServiceLock_Time TEXT NOT NULL
 );
 `
+
+// The path the claiming service opened its database by, resolved: a command that reaches the same
+// file by another name (a hard link) would write through a -wal file the service never reads.
+export const serviceLockPath = `
+ALTER TABLE ServiceLock ADD COLUMN ServiceLock_Path TEXT;
+`
