@@ -1,5 +1,7 @@
 // npm run service -- <command>: small changes to the local service's database (DB_FILE), also
 // while the service runs (then by the path the service opened it by).
+//   list [n]                        prints the newest n listings on sale (20 when absent): listing
+//                                   id, asking price, variant id and title, one a line
 //   set-price <listing id> <yuan>   changes a listing's asking price; a cut leaves a message for
 //                                   every user who keeps the listing as a favourite
 //   publish <variant id> <yuan> [--mileage km] [--first YYYY-MM] [--sales-label 1-6]
@@ -12,15 +14,25 @@ import type { Db } from '../server/db/types'
 import { ServiceError, StartupError } from '../server/errors'
 import { sharedWriteRefusal } from '../server/lock'
 import { setListingPrice } from '../server/messages'
-import { publishListing } from '../server/publish'
+import { listOnSale, publishListing } from '../server/publish'
 import { settings } from '../server/settings'
 
 const usage = [
-  'usage: npm run service -- set-price <listing id> <yuan>',
+  'usage: npm run service -- list [n]',
+  '       npm run service -- set-price <listing id> <yuan>',
   '       npm run service -- publish <variant id> <yuan> [--mileage km] [--first YYYY-MM] [--sales-label 1-6] [--options 1,3] [--place text]',
 ].join('\n')
 
 type Command = (db: Db) => void
+
+function list(args: string[]): Command | null {
+  if (args.length > 1 || (args[0] !== undefined && !/^\d+$/.test(args[0]))) return null
+  const count = args[0] === undefined ? 20 : Number(args[0])
+  return (db) => {
+    console.log(['listing id', 'yuan', 'variant id', 'title'].join('\t'))
+    for (const row of listOnSale(db, count)) console.log([row.id, row.price, row.variantId, row.title].join('\t'))
+  }
+}
 
 function setPrice(args: string[]): Command | null {
   const [id, yuan] = args
@@ -60,7 +72,7 @@ function publish(args: string[]): Command | null {
   }
 }
 
-const commands: Record<string, (args: string[]) => Command | null> = { 'set-price': setPrice, publish }
+const commands: Record<string, (args: string[]) => Command | null> = { list, 'set-price': setPrice, publish }
 
 function run(args: string[]): number {
   const [name, ...rest] = args

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from './db/types'
 import { ServiceError } from './errors'
+import { ON_SALE } from './routes/listingRows'
 import { dateTimeText, monthText } from './time'
 
 export interface NewListing {
@@ -78,4 +79,26 @@ export function publishListing(db: Db, listing: NewListing, now: Date = new Date
     for (let n = 1; n <= PHOTOS; n++) insertPhoto.run(randomUUID(), id, photo(n), n)
   })()
   return id
+}
+
+/** A listing on sale as the service command prints it: what `publish` and `set-price` are given. */
+export interface OnSaleRow {
+  id: string
+  title: string
+  price: number
+  variantId: string
+}
+
+/** The newest `count` listings on sale, newest first. */
+export function listOnSale(db: Db, count: number): OnSaleRow[] {
+  if (!Number.isInteger(count) || count < 1) throw new ServiceError('条数必须是正整数')
+  return db
+    .prepare<[string, number], OnSaleRow>(
+      `SELECT t.MotoTransaction_ID AS id, d.MotoDetail_Name AS title, t.MotoTransaction_Price AS price,
+              t.MotoDetail_ID AS variantId
+       FROM MotoTransaction t JOIN MotoDetail d ON d.MotoDetail_ID = t.MotoDetail_ID
+       WHERE t.MotoTransaction_State = ?
+       ORDER BY t.MotoTransaction_PubTime DESC, t.MotoTransaction_ID DESC LIMIT ?`,
+    )
+    .all(ON_SALE, count)
 }
