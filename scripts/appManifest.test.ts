@@ -55,4 +55,40 @@ describe('the app icons', () => {
     expect(alphaAt(png, size - 1, size - 1)).toBe(corner)
     expect(alphaAt(png, size / 2, size / 2)).toBe(255)
   })
+
+  describe('drawing, at 512 px on its full square', () => {
+    const size = 512
+    const whites = async () => {
+      const png = PNG.sync.read(await renderIcon(svg, size, false))
+      const white = (x: number, y: number) => {
+        const i = (y * size + x) * 4
+        return png.data[i] > 235 && png.data[i + 1] > 235 && png.data[i + 2] > 235
+      }
+      return { white }
+    }
+
+    it('stays inside the middle circle that every mask keeps', async () => {
+      const { white } = await whites()
+      const outside: [number, number][] = []
+      for (let y = 0; y < size; y++)
+        for (let x = 0; x < size; x++)
+          if (white(x, y) && Math.hypot(x - size / 2, y - size / 2) > 0.4 * size) outside.push([x, y])
+      expect(outside).toEqual([])
+    })
+
+    it("is a motorcycle's, with a solid body (engine and tank), not a frame of lines alone", async () => {
+      // the side of the largest square of white pixels: a stroke or a joint of strokes stays far below it
+      const { white } = await whites()
+      const square = new Int32Array(size * size)
+      let largest = 0
+      for (let y = 1; y < size; y++)
+        for (let x = 1; x < size; x++) {
+          if (!white(x, y)) continue
+          const i = y * size + x
+          square[i] = 1 + Math.min(square[i - size], square[i - 1], square[i - size - 1])
+          largest = Math.max(largest, square[i])
+        }
+      expect(largest).toBeGreaterThan(size / 10)
+    })
+  })
 })

@@ -11,11 +11,21 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" v
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="#ffc04a"/><stop offset="1" stop-color="#ff8a00"/></linearGradient></defs>
   <rect x="8" y="8" width="224" height="224" rx="56" fill="url(#g)"/>
-  <g fill="none" stroke="#fff" stroke-width="12" stroke-linecap="round" stroke-linejoin="round">
-    <circle cx="70" cy="150" r="30"/><circle cx="170" cy="150" r="30"/>
-    <path d="M70 150 L100 110 H140 L170 150 M140 110 L150 84 H172"/>
+  <g transform="translate(12 4) scale(0.9)" stroke="#fff" stroke-linecap="round" stroke-linejoin="round">
+    <g fill="none">
+      <circle cx="62" cy="148" r="27" stroke-width="15"/><circle cx="180" cy="148" r="27" stroke-width="15"/>
+      <path d="M180 148 L158 90 M146 74 L162 82 L176 76" stroke-width="10"/>
+      <path d="M62 148 L106 126 M158 92 L140 124" stroke-width="10"/>
+      <path d="M30 126 Q44 104 74 108" stroke-width="8"/>
+    </g>
+    <g fill="#fff" stroke-width="4">
+      <circle cx="62" cy="148" r="6"/><circle cx="180" cy="148" r="6"/>
+      <path d="M56 98 Q58 90 68 90 L106 92 Q110 100 104 106 L64 106 Q56 104 56 98 Z"/>
+      <path d="M104 100 Q108 80 132 80 L154 88 Q158 94 152 104 L110 108 Z"/>
+      <rect x="102" y="110" width="40" height="30" rx="7"/><circle cx="170" cy="98" r="7"/>
+    </g>
+    <path d="M104 140 L44 128" fill="none" stroke-width="8"/>
   </g>
-  <path d="M62 62 L96 62 L120 100 L144 62 L178 62" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round" opacity="0.9"/>
 </svg>`
 
 const svgFiles: Record<string, string> = {
