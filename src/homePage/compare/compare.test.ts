@@ -81,6 +81,29 @@ describe('the rows compared', () => {
     expect(byLabel('参考价（元）')).toMatchObject({ values: ['¥-', '¥-'], differs: false })
   })
 
+  it('an empty or unreadable value shows "-" without its unit, alike in the facts and the sheet', () => {
+    const bad = [
+      column('A', { MotoTransaction_Price: undefined }, { MotoDetail_Displacement: -1, MotoDetail_Capacity: 'NaN' }),
+      column(
+        'B',
+        { MotoTransaction_Mileage: undefined },
+        { MotoDetail_Displacement: '1e+308', MotoDetail_Capacity: 0 },
+      ),
+    ]
+    const facts = Object.fromEntries(factRows(bad).map((r) => [r.label, r.values]))
+    expect([facts['价格'], facts['行驶里程'], facts['排量']]).toEqual([
+      ['¥-', '¥-'],
+      ['-', '-'],
+      ['-', '-'],
+    ])
+    const rows = sheetRows(bad).flatMap((s) => s.rows)
+    expect(rows.filter((r) => ['排量（cc）', '油箱容量(L)'].includes(r.label)).map((r) => r.values)).toEqual([
+      ['-', '-'],
+      ['-', '-'],
+      ['-', '-'],
+    ])
+  })
+
   it('"只看不同" keeps only the rows that differ and drops the sections left empty', () => {
     const sheet = (brand: string) => ({ MotoBrand_Name: brand, MotoDetail_Hub: '铝合金' })
     const sections = sheetRows([column('A', {}, sheet('劲风')), column('B', {}, sheet('卓驰'))])

@@ -5,6 +5,7 @@ import { logFailure } from '@/platform/log'
 import { clip } from '@/utils/format'
 import type { FailureHook } from '@/utils/http/request'
 import { currentUser } from '@/utils/user'
+import { valueText } from '@/utils/text'
 import { getMotoAssInfo, getMotoAssInfoByFlaw, getUsedMotoDetailInfo } from '../skuDetails/detailApi'
 import { cellText, getMotoDetailInfo, sheetSections } from '../skuDetails/dataConfig'
 import { priceText } from '../skuDetails/price'
@@ -132,6 +133,9 @@ export function reload(state: CompareState): Promise<void> {
   )
 }
 
+/** A value and its unit; no unit after "-". */
+const withUnit = (value: string, unit: string): string => (value === '-' ? value : `${value}${unit}`)
+
 const rowOf = (label: string, values: string[]): CompareRow => ({
   label,
   values,
@@ -146,7 +150,7 @@ export function factRows(columns: readonly CompareColumn[]): CompareRow[] {
   return [
     rowOf(
       '价格',
-      each((c) => `¥${priceText(c.sku.MotoTransaction_Price)}`),
+      each((c) => `¥${priceText(c.sku.MotoTransaction_Price) || '-'}`),
     ),
     rowOf(
       '首次上牌',
@@ -154,14 +158,11 @@ export function factRows(columns: readonly CompareColumn[]): CompareRow[] {
     ),
     rowOf(
       '行驶里程',
-      each((c) => `${clip(c.sku.MotoTransaction_Mileage)}公里`),
+      each((c) => withUnit(valueText(c.sku.MotoTransaction_Mileage), '公里')),
     ),
     rowOf(
       '排量',
-      each((c) => {
-        const cc = cellText(c.sheet, displacementRow)
-        return cc === '-' ? cc : `${cc}cc`
-      }),
+      each((c) => withUnit(cellText(c.sheet, displacementRow), 'cc')),
     ),
     rowOf(
       '所在地',

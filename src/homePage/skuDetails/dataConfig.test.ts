@@ -25,14 +25,23 @@ describe('parameter sheet', () => {
     ['座高(mm)', { MotoDetail_SeatHeight: 780 }, '780'],
     ['车胎类型', { MotoDetail_WheelForm: null }, '无'],
     ['轴距', { MotoDetail_Wheelbase: 0 }, '-'],
-    ['轴距', { MotoDetail_Wheelbase: '0' }, '0'],
+    ['轴距', { MotoDetail_Wheelbase: '0' }, '-'],
+    ['轴距', { MotoDetail_Wheelbase: -1 }, '-'],
+    ['轴距', { MotoDetail_Wheelbase: ' 1420 ' }, '1420'],
+    ['排量（cc）', { MotoDetail_Displacement: 'NaN' }, '-'],
+    ['排量（cc）', { MotoDetail_Displacement: '-1' }, '-'],
+    ['最高车速（km/h）', { MotoDetail_HighSpeed: 1e308 }, '-'],
+    ['最高车速（km/h）', { MotoDetail_HighSpeed: '1e+308' }, '-'],
+    ['平均油耗(L/100km)', { MotoDetail_Consumption: '2.8' }, '2.8'],
+    ['座高(mm)', { MotoDetail_SeatHeight: -5 }, '无'],
+    ['参考价（元）', { MotoDetail_PriceNew: 'Infinity' }, '¥-'],
     ['压缩比', { MotoDetail_CompressionRatio: '11.5:1' }, '11.5:1'],
     ['品牌', { MotoBrand_Name: '雅骏' }, '雅骏'],
   ])('%s of %j shows %j', (label, sheet, text) => {
     expect(cellText(sheet, rowOf(label))).toBe(text)
   })
 
-  it.each(['缸径x行程(mm)', '最大功率(KW)', '最大功率转速（rpm)', '最大扭矩转速(rpm)', '破百时间（s）', '干重（L）'])(
+  it.each(['缸径x行程(mm)', '最大功率(KW)', '最大功率转速（rpm)', '最大扭矩转速(rpm)', '破百时间（s）', '干重(kg)'])(
     '%s shows "-" whatever the record holds',
     (label) => {
       const full = Object.fromEntries(
@@ -50,10 +59,27 @@ describe('parameter sheet', () => {
     expect(rowsLabelled('最大扭矩(N.m)').map((r) => cellText(sheet, r))).toEqual(['38', '-'])
   })
 
-  it('shows the weight and the tank capacity twice each', () => {
-    const sheet = { MotoDetail_Weight: 168, MotoDetail_Capacity: '14' }
-    expect(['整备质量(kg)', '整备质量（kg）', '油箱质量(L)', '油箱容量'].map((l) => cellText(sheet, rowOf(l)))).toEqual(
-      ['168', '168', '14', '14'],
+  it.each([
+    [{ MotoDetail_Weight: 168, MotoDetail_Capacity: '14' }, ['168', '168', '14', '14']],
+    [{ MotoDetail_Weight: '0', MotoDetail_Capacity: 'NaN' }, ['-', '-', '-', '-']],
+  ])('shows the weight and the tank capacity twice each, alike: %j', (sheet, texts) => {
+    const shown = [rowOf('整备质量(kg)'), rowOf('整备质量（kg）'), ...rowsLabelled('油箱容量(L)')]
+    expect(shown.map((r) => cellText(sheet, r))).toEqual(texts)
+  })
+
+  it('names the maker, the tank, the consumption, the clutch, the size and the dry weight in their own words and units', () => {
+    const labels = sheetSections.flatMap((s) => s.rows.map((r) => r.label))
+    expect(labels).toEqual(
+      expect.arrayContaining([
+        '生产厂商',
+        '油箱容量(L)',
+        '平均油耗(L/100km)',
+        '离合器形式',
+        '长x宽x高(mm)',
+        '干重(kg)',
+      ]),
     )
+    for (const wrong of ['生成厂商', '油箱质量(L)', '平均油耗（km/h）', '混合器形式', '长x款x高 (km/h)', '干重（L）'])
+      expect(labels).not.toContain(wrong)
   })
 })

@@ -1,5 +1,6 @@
 // The parameter sheet: six sections of rows, each bound to a field of the variant or to none; its query.
 import { $http, type FailureHook } from '@/utils/http/request'
+import { valueText } from '@/utils/text'
 import { motoDetailSheet, type MotoDetailSheet } from './records'
 
 export interface SheetRow {
@@ -26,13 +27,13 @@ export const sheetSections: readonly SheetSection[] = [
       { label: '参考价（元）', field: 'MotoDetail_PriceNew', empty: '-', prefix: '¥' },
       row('品牌', 'MotoBrand_Name'),
       row('车型', 'MotoModel_Name'),
-      row('生成厂商', 'MotoDetail_Manufacturer'),
+      row('生产厂商', 'MotoDetail_Manufacturer'),
       row('发动机', 'MotoDetail_Engine'),
       row('最大功率/马力(KW/Ps)', 'MotoDetail_Power'),
       row('最大扭矩(N.m)', 'MotoDetail_Torque'),
       row('ABS', 'MotoDetail_ABS'),
       row('整备质量(kg)', 'MotoDetail_Weight'),
-      row('油箱质量(L)', 'MotoDetail_Capacity'),
+      row('油箱容量(L)', 'MotoDetail_Capacity'),
     ],
   },
   {
@@ -53,7 +54,7 @@ export const sheetSections: readonly SheetSection[] = [
       row('压缩比', 'MotoDetail_CompressionRatio'),
       row('破百时间（s）', null),
       row('最高车速（km/h）', 'MotoDetail_HighSpeed'),
-      row('平均油耗（km/h）', 'MotoDetail_Consumption'),
+      row('平均油耗(L/100km)', 'MotoDetail_Consumption'),
       row('续航里程（km）', 'MotoDetail_Mileage'),
       row('环保标准', 'MotoDetail_Environment'),
       row('燃油标号', 'MotoDetail_OilNumber'),
@@ -64,17 +65,17 @@ export const sheetSections: readonly SheetSection[] = [
     title: '动力传输',
     rows: [
       row('变速器形式', 'MotoDetail_VariableSpeedMode'),
-      row('混合器形式', 'MotoDetail_ClutchMode'),
+      row('离合器形式', 'MotoDetail_ClutchMode'),
       row('传动方式', 'MotoDetail_TransmissionMode'),
     ],
   },
   {
     title: '车体参数',
     rows: [
-      row('长x款x高 (km/h)', 'MotoDetail_Size'),
+      row('长x宽x高(mm)', 'MotoDetail_Size'),
       row('座高(mm)', 'MotoDetail_SeatHeight', '无'),
-      row('油箱容量', 'MotoDetail_Capacity'),
-      row('干重（L）', null),
+      row('油箱容量(L)', 'MotoDetail_Capacity'),
+      row('干重(kg)', null),
       row('整备质量（kg）', 'MotoDetail_Weight'),
       row('车架型式', 'MotoDetail_FrameModel'),
       row('后摇臂', 'MotoDetail_RearRockerArm'),
@@ -115,15 +116,9 @@ export const sheetSections: readonly SheetSection[] = [
 
 export const SHEET_FOOTNOTE = '注：以上仅供参考，请以店内实车为准'
 
-/** Missing, null, the empty text and the number 0 are empty; the text "0" is a value. */
-export const isEmptyValue = (value: unknown): boolean =>
-  value === undefined || value === null || value === '' || value === 0
-
+/** A row's text: its replacement text for nothing, 0 or an unreadable number (see valueText). */
 export function cellText(sheet: MotoDetailSheet, r: SheetRow): string {
-  if (r.field === null) return '-'
-  const value = sheet[r.field]
-  const text = isEmptyValue(value) ? r.empty : typeof value === 'object' ? JSON.stringify(value) : String(value)
-  return (r.prefix ?? '') + text
+  return (r.prefix ?? '') + (r.field === null ? '-' : valueText(sheet[r.field], r.empty))
 }
 
 /** The parameter sheet of a variant; a reply that is not a record fails the call. */

@@ -70,6 +70,12 @@ describe('profile screen', () => {
     })
   })
 
+  it.each([['-1'], ['NaN'], ['']])('shows a phone %j from a bad reply as "-"', async (phone) => {
+    profileService({ MotoUser_Phone: phone })
+    const app = await open()
+    expect(view(app).find('.perdata__phone .van-cell__value').text()).toBe('-')
+  })
+
   it('never stores an SMS code, and keeps an empty picture empty', async () => {
     profileService({ verify: '123456', MotoUser_Pic: '' })
     await open()
