@@ -28,7 +28,8 @@ export default defineConfig(({ mode, command }) => {
   const version = process.env.VARNELO_APP_VERSION || pkg.version
   const editionTrust = trustedEditionKey(env.VARNELO_EDITION_PUBLIC_KEY ?? '', {
     root: process.cwd(),
-    production: command === 'build' && mode === 'production',
+    // every build may emit the edition worker (vite build --mode staging too), not the mode production alone
+    build: command === 'build',
     localUse: env[LOCAL_EDITIONS] === '1',
   })
   return {

@@ -26,8 +26,8 @@ export interface E2EService {
   close: () => Promise<void>
 }
 
-/** Starts the service with a new temporary database, serving the built app from dist/ (or E2E_DIST). */
-export async function startE2E(): Promise<E2EService> {
+/** Starts the service with a new temporary database, serving the built app from `dist` (else dist/, or E2E_DIST). */
+export async function startE2E(dist?: string): Promise<E2EService> {
   // Roads read the code from the login reply, as the app does; keep it off the test output.
   smsOutbox.send = () => {}
   const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-e2e-'))
@@ -36,7 +36,7 @@ export async function startE2E(): Promise<E2EService> {
   const service = await startService({
     port: 0,
     db: dbFile,
-    staticDir: process.env.E2E_DIST || path.join(repoRoot, 'dist'),
+    staticDir: dist ?? (process.env.E2E_DIST || path.join(repoRoot, 'dist')),
     logger: false,
     editionsDir,
   })
@@ -169,14 +169,18 @@ export interface PhoneSession {
  * storage, cookie or page carries over from another road) opens and `prepare` runs (it opens
  * the app where the road starts; without it the phone opens the service's address). After a failed test a screenshot is saved; a test whose pages violated the content
  * security policy fails. Roads share the service's database: a road that changes what another
- * reads uses data of its own (its own user, its own listing).
+ * reads uses data of its own (its own user, its own listing). `options.dist` names another built
+ * app to serve, asked for when the service starts (after the file's hooks registered before).
  */
-export function usePhone(prepare?: (phone: Phone, service: E2EService) => Promise<void>): PhoneSession {
+export function usePhone(
+  prepare?: (phone: Phone, service: E2EService) => Promise<void>,
+  options: { dist?: () => string } = {},
+): PhoneSession {
   let service: E2EService | undefined
   let browser: Browser | undefined
   let phone: Phone | undefined
   beforeAll(async () => {
-    service = await startE2E()
+    service = await startE2E(options.dist?.())
     browser = await launchBrowser()
   })
   beforeEach(async () => {

@@ -29,11 +29,24 @@ export const DEVELOPMENT_KEY_FILE = 'scripts/dev-keys/edition-signing.pem'
 /** The setting that lets a production build trust the development pair, for local use only. */
 export const LOCAL_EDITIONS = 'VARNELO_LOCAL_EDITIONS'
 
-function developmentPublicKey(root: string): string | null {
+/**
+ * What a key setting names, read as the app reads it (whitespace anywhere dropped, then base64
+ * SPKI): the curve and point of the public key, or null when the text is no such key.
+ */
+export function publicKeyPoint(setting: string): string | null {
   try {
-    return createPublicKey(readFileSync(path.join(root, DEVELOPMENT_KEY_FILE)))
-      .export({ type: 'spki', format: 'der' })
-      .toString('base64')
+    const der = Buffer.from(atob(setting.replace(/\s+/g, '')), 'latin1')
+    const { crv, x, y } = createPublicKey({ key: der, format: 'der', type: 'spki' }).export({ format: 'jwk' })
+    return crv && x && y ? `${crv}:${x}:${y}` : null
+  } catch {
+    return null
+  }
+}
+
+function developmentKeyPoint(root: string): string | null {
+  try {
+    const { crv, x, y } = createPublicKey(readFileSync(path.join(root, DEVELOPMENT_KEY_FILE))).export({ format: 'jwk' })
+    return `${crv}:${x}:${y}`
   } catch {
     return null
   }
@@ -46,16 +59,18 @@ export interface EditionTrust {
 }
 
 /**
- * The publisher key a build trusts. A production build refuses the development pair's key (it
- * trusts none, and says so) unless VARNELO_LOCAL_EDITIONS=1 says the build is for local use.
+ * The publisher key a build trusts. A build (any mode: it may emit the edition worker) refuses
+ * the development pair's key, in any spelling the app would read as that key (it trusts none,
+ * and says so), unless VARNELO_LOCAL_EDITIONS=1 says the build is for local use.
  */
 export function trustedEditionKey(
   configured: string,
-  options: { root: string; production: boolean; localUse: boolean },
+  options: { root: string; build: boolean; localUse: boolean },
 ): EditionTrust {
-  const key = configured.trim()
-  if (!options.production || options.localUse || !key || key !== developmentPublicKey(options.root))
-    return { key, refusedDevelopmentKey: false }
+  const key = configured.replace(/\s+/g, '')
+  if (!options.build || options.localUse || !key) return { key, refusedDevelopmentKey: false }
+  const point = publicKeyPoint(key)
+  if (point === null || point !== developmentKeyPoint(options.root)) return { key, refusedDevelopmentKey: false }
   return { key: '', refusedDevelopmentKey: true }
 }
 

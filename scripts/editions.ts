@@ -12,14 +12,27 @@ import type { Db } from '../server/db/open.ts'
 import { editionFileName, insertEdition } from '../server/editions.ts'
 import { repoRoot } from '../server/settings.ts'
 
+/** How a build differs from the production build of the repository's settings. */
+export interface BuildOptions {
+  /** Vite's mode (production unless given). */
+  mode?: string
+  /** Settings over the environment's; undefined removes one. */
+  env?: Record<string, string | undefined>
+}
+
 /** Builds the app at `version` into `outDir` (emptied first), as a production build; the sources stay as they are. */
-export async function buildAppAt(version: string, outDir: string): Promise<void> {
+export async function buildAppAt(version: string, outDir: string, options: BuildOptions = {}): Promise<void> {
   if (!editionParts(version)) throw new Error(`not an edition number: ${version}`)
-  const build = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-    env: { ...process.env, VARNELO_APP_VERSION: version, EDITION_BUILD: '1' },
-  })
+  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']
+  if (options.mode) args.push('--mode', options.mode)
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    VARNELO_APP_VERSION: version,
+    EDITION_BUILD: '1',
+    ...options.env,
+  }
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name]
+  const build = spawn('npx', args, { cwd: repoRoot, stdio: 'inherit', env })
   const code = await new Promise<number | null>((resolve, reject) => build.on('error', reject).on('exit', resolve))
   if (code !== 0) throw new Error(`the build of ${version} failed (exit code ${code})`)
 }
