@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from './db/types'
 import { ServiceError } from './errors'
+import { boundMessages } from './rowBounds'
 
 export interface NewMessage {
   /** "0" with a detail, "1" display only */
@@ -10,7 +11,7 @@ export interface NewMessage {
   content: string
 }
 
-/** Pushes a new message to one user, unread; returns the push's identifier. */
+/** Pushes a new message to one user, unread, keeping the user's newest; returns the push's identifier. */
 export function pushMessage(db: Db, user: string, message: NewMessage, now: Date = new Date()): string {
   const messageId = randomUUID()
   const pushId = randomUUID()
@@ -22,6 +23,7 @@ export function pushMessage(db: Db, user: string, message: NewMessage, now: Date
       `INSERT INTO MotoMessagePush (MotoMessagePush_ID, MotoMessage_ID, MotoUser_ID, MotoMessage_State, MotoMessage_PushTime)
        VALUES (?, ?, ?, '0', ?)`,
     ).run(pushId, messageId, user, now.getTime())
+    boundMessages(db, user)
   })()
   return pushId
 }

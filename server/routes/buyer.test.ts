@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROW_LIMITS } from '../limits'
 import { bodyOf, newListing, newUser, postClient, postHandBuilt, testApp } from '../testing'
 
 let app: FastifyInstance
@@ -120,6 +121,25 @@ describe('MotoInfo/InsertMotoUserCallInfo', () => {
     ])
   })
 
+  it("keeps a user's newest expected prices and call-back requests within their bound", async () => {
+    for (let i = 0; i <= ROW_LIMITS.callsPerUser; i++) {
+      clockAt(`2026-12-23T02:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}Z`)
+      const text = JSON.stringify({
+        MotoUser_ID: user,
+        MotoTransaction_ID: listing,
+        motoUserCall_Price: String(10000 + i),
+      })
+      expect((await postHandBuilt(app, 'api/motoinfo/InsertMotoUserCallInfo', text)).status).toBe(true)
+    }
+    const prices = app.db
+      .prepare('SELECT MotoUserCall_Price FROM MotoUserCall WHERE MotoUser_ID = ? ORDER BY MotoUserCall_Time')
+      .pluck()
+      .all(user)
+    expect(prices).toHaveLength(ROW_LIMITS.callsPerUser)
+    expect(prices[0]).toBe('10001')
+    expect(prices.at(-1)).toBe(String(10000 + ROW_LIMITS.callsPerUser))
+  })
+
   it('stores identical requests within a minute once, and a later one again', async () => {
     clockAt('2026-12-23T10:00:00Z')
     await act('/api/motoinfo/InsertMotoUserCallInfo', other)
@@ -163,6 +183,17 @@ describe('MotoSeeCar/InsertMotoSeeCar', () => {
     clockAt(now)
     const { MotoSeeCar_ID } = bodyOf<{ MotoSeeCar_ID: string }>(await booking())
     expect(app.db.prepare('SELECT * FROM MotoSeeCar WHERE MotoSeeCar_ID = ?').get(MotoSeeCar_ID)).toMatchObject(sound())
+  })
+
+  it('leaves a message for the booking and for each change of it, none for a repeat of the same', async () => {
+    clockAt(now)
+    const messages = () =>
+      app.db.prepare('SELECT COUNT(*) FROM MotoMessagePush WHERE MotoUser_ID = ?').pluck().get(user)
+    for (let i = 0; i < 3; i++) expect((await booking()).status).toBe(true)
+    expect(messages()).toBe(1)
+    await booking({ MotoSeeCar_AppTimeSlot: '1' })
+    await booking({ MotoSeeCar_AppTimeSlot: '1', MotoSeeCar_Adress: '西安市雁塔区' })
+    expect(messages()).toBe(3)
   })
 
   it('changes the earlier booking of the same listing instead of adding a copy', async () => {

@@ -7,6 +7,7 @@ import { listingIdOf, requireListing } from './detail'
 import { ON_SALE } from './listingRows'
 import { TEXT_LIMITS } from '../limits'
 import { pushMessage } from '../messages'
+import { boundCalls } from '../rowBounds'
 
 export const NOT_SIGNED_IN = '请先登录！'
 
@@ -119,11 +120,14 @@ export function buyerRoutes(api: ApiRegistry): void {
       )
       .get(user, listing, price, dateTimeText(new Date(now.getTime() - REPEAT_WINDOW_MS)))
     if (!repeated)
-      ctx.db
-        .prepare(
-          'INSERT INTO MotoUserCall (MotoUserCall_ID, MotoUser_ID, MotoTransaction_ID, MotoUserCall_Price, MotoUserCall_Time) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(randomUUID(), user, listing, price, dateTimeText(now))
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            'INSERT INTO MotoUserCall (MotoUserCall_ID, MotoUser_ID, MotoTransaction_ID, MotoUserCall_Price, MotoUserCall_Time) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(randomUUID(), user, listing, price, dateTimeText(now))
+        boundCalls(ctx.db, user)
+      })()
     // The expected price comes with the question the app puts to the user before the call back.
     return price === null ? '' : new WithMessage('', '您的预期价格已提交，需要客服给您回电吗？')
   })
@@ -147,6 +151,14 @@ export function buyerRoutes(api: ApiRegistry): void {
       price: ctx.params.boundedText(TEXT_LIMITS.typedPrice, 'MotoSeeCar_Price') ?? '',
       created: dateTimeText(new Date()),
     }
+    const before = ctx.db
+      .prepare<[string, string], { day: string; slot: string; address: string }>(
+        `SELECT MotoSeeCar_AppTime AS day, MotoSeeCar_AppTimeSlot AS slot, MotoSeeCar_Adress AS address
+         FROM MotoSeeCar WHERE MotoUser_ID = ? AND MotoTransaction_ID = ?`,
+      )
+      .get(user, listing)
+    // a message for each booking and each change of one, not for a repeat of the same
+    const changed = !before || before.day !== day || before.slot !== slot || before.address !== booking.address
     const row = ctx.db
       .prepare<typeof booking, { MotoSeeCar_ID: string }>(
         `INSERT INTO MotoSeeCar (MotoSeeCar_ID, MotoUser_ID, MotoTransaction_ID, MotoSeeCar_AppTime, MotoSeeCar_AppTimeSlot,
@@ -166,11 +178,12 @@ export function buyerRoutes(api: ApiRegistry): void {
       )
       .pluck()
       .get(listing)
-    pushMessage(ctx.db, user, {
-      type: '0',
-      title: '看车预约成功',
-      content: `您已预约${day} ${slotHours[slot]}看车：${name ?? ''}。购车顾问将联系您安排看车，如需改期可在“我的约看”中修改。`,
-    })
+    if (changed)
+      pushMessage(ctx.db, user, {
+        type: '0',
+        title: '看车预约成功',
+        content: `您已预约${day} ${slotHours[slot]}看车：${name ?? ''}。购车顾问将联系您安排看车，如需改期可在“我的约看”中修改。`,
+      })
     return { MotoSeeCar_ID: row!.MotoSeeCar_ID }
   })
 }

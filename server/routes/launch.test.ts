@@ -112,9 +112,25 @@ describe('MotoInfo/InsertAppStartLog', () => {
   })
 
   it.each([
-    ['a user identifier', { MotoUser_ID: 'u'.repeat(65) }, {}, '参数MotoUser_ID不能超过64个字符'],
-    ['a platform', { MotoUser_ID: 'a' }, { platForm: 'p'.repeat(17) }, '参数platForm不能超过16个字符'],
-  ])('refuses %s longer than any real one, storing nothing', async (_case, postData, call, msg) => {
+    [
+      'a user identifier longer than any real one',
+      { MotoUser_ID: 'u'.repeat(65) },
+      {},
+      '参数MotoUser_ID不能超过64个字符',
+    ],
+    [
+      'a platform longer than any real one',
+      { MotoUser_ID: 'a' },
+      { platForm: 'p'.repeat(17) },
+      '参数platForm不能超过16个字符',
+    ],
+    [
+      'a platform with a control character',
+      { MotoUser_ID: 'a' },
+      { platForm: '1\u001b' },
+      '参数platForm不能包含控制字符',
+    ],
+  ])('refuses %s, storing nothing', async (_case, postData, call, msg) => {
     const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM AppStartLog').get() as { n: number }).n
     const before = count()
     expect(await postHandBuilt(app, 'api/MotoInfo/InsertAppStartLog', postData, call)).toMatchObject({

@@ -1,6 +1,7 @@
 import type { ApiRegistry } from '../api'
 import { dateTimeText } from '../time'
-import { ServiceError } from '../errors'
+import { Params } from '../params'
+import { boundStartLog } from '../rowBounds'
 import { TEXT_LIMITS } from '../limits'
 
 interface AdRow {
@@ -30,15 +31,18 @@ export function launchRoutes(api: ApiRegistry): void {
   })
 
   api.handle('MotoInfo/InsertAppStartLog', ({ db, params, fields }) => {
-    const platForm =
-      typeof fields.platForm === 'string' || typeof fields.platForm === 'number' ? String(fields.platForm) : null
-    if (platForm !== null && platForm.length > TEXT_LIMITS.code)
-      throw new ServiceError(`参数platForm不能超过${TEXT_LIMITS.code}个字符`)
-    db.prepare('INSERT INTO AppStartLog (MotoUser_ID, AppStartLog_PlatForm, AppStartLog_Time) VALUES (?, ?, ?)').run(
-      params.boundedText(TEXT_LIMITS.identifier, 'MotoUser_ID', 'motoUser_ID'),
-      platForm,
-      dateTimeText(new Date()),
-    )
+    // the envelope's platForm, read like every other stored text (bounded, no control characters)
+    const platForm = new Params(fields).boundedText(TEXT_LIMITS.code, 'platForm')
+    const user = params.boundedText(TEXT_LIMITS.identifier, 'MotoUser_ID', 'motoUser_ID')
+    const now = new Date()
+    db.transaction(() => {
+      db.prepare('INSERT INTO AppStartLog (MotoUser_ID, AppStartLog_PlatForm, AppStartLog_Time) VALUES (?, ?, ?)').run(
+        user,
+        platForm,
+        dateTimeText(now),
+      )
+      boundStartLog(db, now)
+    })()
     return ''
   })
 }

@@ -221,6 +221,16 @@ describe('MotoSeeAss/InsertMotoSeeAssInfo and GetMotoSeeCarInfo', () => {
     expect(await isSeeAss(seller)).toBe('0')
   })
 
+  it('leaves a message for the booking and for each change of it, none for a repeat of the same', async () => {
+    const messages = () =>
+      app.db.prepare('SELECT COUNT(*) FROM MotoMessagePush WHERE MotoUser_ID = ?').pluck().get(seller)
+    for (let i = 0; i < 3; i++) expect((await book(booking())).status).toBe(true)
+    expect(messages()).toBe(1)
+    await book(booking({ MotoSeeAss_AppTimeSlot: '2' }))
+    await book(booking({ MotoSeeAss_AppTimeSlot: '2', MotoTransaction_Mileage: '50000' }))
+    expect(messages()).toBe(3)
+  })
+
   it("refuses another user's assessment", async () => {
     expect(await book(booking({ MotoUser_ID: other }))).toMatchObject({ status: false, msg: texts.unknownAssessment })
   })

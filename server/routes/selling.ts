@@ -8,6 +8,7 @@ import { pushMessage } from '../messages'
 import { AWAITING_INSPECTION } from './listingRows'
 import { TEXT_LIMITS } from '../limits'
 import { estimatePrice, optionKilometres, type Comparable } from './estimate'
+import { boundAssessments } from '../rowBounds'
 
 /** Values of the sell screen's mileage options ("3万-5万" and "5万以上" both send 50000). */
 export const MILEAGE_VALUES: readonly string[] = ['5000', '10000', '30000', '50000']
@@ -153,6 +154,7 @@ export function sellingRoutes(api: ApiRegistry): void {
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
         .run(id, user, estimate.Price_Start, estimate.Price_End, estimate.basis, created)
+      boundAssessments(ctx.db, user)
     })()
     return { MotoTransaction_ID: id, Price_Start: estimate.Price_Start, Price_End: estimate.Price_End }
   })
@@ -177,13 +179,25 @@ export function sellingRoutes(api: ApiRegistry): void {
     let id: string = randomUUID()
     ctx.db.transaction(() => {
       // one booking per assessment: a repeat changes it, and it becomes the user's latest
-      id =
-        ctx.db
-          .prepare<[string], string>(
-            'SELECT MotoSeeAss_ID FROM MotoSeeAss WHERE MotoTransaction_ID = ? ORDER BY MotoSeeAss_CreateTime DESC, rowid DESC LIMIT 1',
-          )
-          .pluck()
-          .get(assessment) ?? id
+      const before = ctx.db
+        .prepare<[string], Record<string, string>>(
+          `SELECT MotoSeeAss_ID, MotoDetail_ID, MotoTransaction_FirstTime, MotoTransaction_Mileage, MotoSeeAss_AppTime,
+                  MotoSeeAss_AppTimeSlot, MotoSeeAss_Adress
+           FROM MotoSeeAss WHERE MotoTransaction_ID = ? ORDER BY MotoSeeAss_CreateTime DESC, rowid DESC LIMIT 1`,
+        )
+        .get(assessment)
+      id = before?.MotoSeeAss_ID ?? id
+      const asked = [variant.MotoDetail_ID, firstTime, String(mileage), day, slot, address]
+      const was = before && [
+        before.MotoDetail_ID,
+        before.MotoTransaction_FirstTime,
+        String(before.MotoTransaction_Mileage),
+        before.MotoSeeAss_AppTime,
+        before.MotoSeeAss_AppTimeSlot,
+        before.MotoSeeAss_Adress,
+      ]
+      // a message for each booking and each change of one, not for a repeat of the same
+      const changed = !was || was.some((value, i) => value !== asked[i])
       ctx.db
         .prepare(
           `INSERT INTO MotoSeeAss (MotoSeeAss_ID, MotoUser_ID, MotoTransaction_ID, MotoDetail_ID, MotoTransaction_FirstTime,
@@ -213,16 +227,17 @@ export function sellingRoutes(api: ApiRegistry): void {
           assessment,
           AWAITING_INSPECTION,
         )
-      pushMessage(
-        ctx.db,
-        user,
-        {
-          type: '0',
-          title: '评估预约成功',
-          content: `您已预约${day} ${slotHours[slot]}免费上门检测您的${variant.MotoDetail_Name}，地点：${address}。检测师将提前与您联系。`,
-        },
-        now,
-      )
+      if (changed)
+        pushMessage(
+          ctx.db,
+          user,
+          {
+            type: '0',
+            title: '评估预约成功',
+            content: `您已预约${day} ${slotHours[slot]}免费上门检测您的${variant.MotoDetail_Name}，地点：${address}。检测师将提前与您联系。`,
+          },
+          now,
+        )
     })()
     return { MotoSeeAss_ID: id }
   })

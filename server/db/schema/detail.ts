@@ -111,3 +111,8 @@ DELETE FROM MotoSeeCar WHERE rowid NOT IN (
 );
 CREATE UNIQUE INDEX MotoSeeCar_one_per_listing ON MotoSeeCar (MotoUser_ID, MotoTransaction_ID);
 `
+
+// The newest calls of a user, for the bound on how many are kept.
+export const callsByUser = `
+CREATE INDEX MotoUserCall_by_user ON MotoUserCall (MotoUser_ID, MotoUserCall_Time DESC);
+`

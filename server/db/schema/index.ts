@@ -1,11 +1,11 @@
 import { accountSchema, couponUseTime } from './account'
 import { catalogSchema, variantSearchText } from './catalog'
 import { contentSchema } from './content'
-import { detailSchema, oneBookingPerListing } from './detail'
+import { callsByUser, detailSchema, oneBookingPerListing } from './detail'
 import { listingBrandTypeIndex, listingCoveringOrderIndexes, listingOrderIndexes, listingsSchema } from './listings'
 import { feedbackSchema } from './feedback'
 import { editionsSchema } from './editions'
-import { usersSchema } from './users'
+import { startLogByTime, usersSchema } from './users'
 import { inspectionByAssessment, sellingSchema } from './selling'
 import { serviceLockPath, serviceLockSchema } from './service'
 
@@ -40,4 +40,6 @@ export const migrations: readonly Migration[] = [
   { version: 16, area: 'catalog', sql: variantSearchText },
   { version: 17, area: 'listings', sql: listingCoveringOrderIndexes },
   { version: 18, area: 'service', sql: serviceLockPath },
+  { version: 19, area: 'detail', sql: callsByUser },
+  { version: 20, area: 'users', sql: startLogByTime },
 ]

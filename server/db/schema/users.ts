@@ -17,3 +17,8 @@ CREATE TABLE AppStartLog (
   AppStartLog_Time TEXT NOT NULL
 );
 `
+
+// Start logs by age, for the period they are kept.
+export const startLogByTime = `
+CREATE INDEX AppStartLog_by_time ON AppStartLog (AppStartLog_Time);
+`
