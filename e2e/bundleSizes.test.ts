@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../server/settings'
 
 interface ManifestChunk {
@@ -17,10 +17,11 @@ interface ManifestChunk {
 }
 
 const dist = process.env.E2E_DIST || path.join(repoRoot, 'dist')
-const manifest = JSON.parse(readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<
-  string,
-  ManifestChunk
->
+// read when the tests run, so that listing the tests works before a build
+let manifest: Record<string, ManifestChunk> = {}
+beforeAll(() => {
+  manifest = JSON.parse(readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+})
 const KiB = 1024
 const gzipped = (file: string) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
 
@@ -40,7 +41,10 @@ function loadedWith(key: string): ManifestChunk[] {
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
 
 describe('built sizes', () => {
-  const entry = loadedWith('index.html')
+  let entry: ManifestChunk[] = []
+  beforeAll(() => {
+    entry = loadedWith('index.html')
+  })
 
   it('keep what index.html loads within 60 KiB of script and 15 KiB of styles, compressed', () => {
     const js = sum(entry.map((c) => gzipped(c.file)))

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { existsSync, linkSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdtempSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type RunningService } from './main'
 import { repoRoot, settings } from './settings'
 import { openDatabase } from './db/open'
+import { claimOn } from './lock'
 import { signText } from './sign'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-main-'))
@@ -63,13 +64,12 @@ describe('start-up refusals', () => {
   )
 
   it('creates the folder of a new database file', async () => {
-    const service = await startService({
-      port: 0,
-      db: path.join(dir, 'new', 'folder', 'db.sqlite'),
-      staticDir: dir,
-      logger: false,
-    })
+    const file = path.join(dir, 'new', 'folder', 'db.sqlite')
+    expect(existsSync(path.dirname(file))).toBe(false)
+    const service = await startService({ port: 0, db: file, staticDir: dir, logger: false })
     await service.close()
+    expect(statSync(path.dirname(file)).isDirectory()).toBe(true)
+    expect(statSync(file).size).toBeGreaterThan(0)
   })
 
   it('takes over a claim left by a process that is gone', async () => {
@@ -80,7 +80,9 @@ describe('start-up refusals', () => {
     ).run()
     db.close()
     const service = await startService({ port: 0, db: file, staticDir: dir, logger: false })
+    expect(claimOn(file)).toEqual({ kind: 'held', pid: process.pid, path: realpathSync(file) })
     await service.close()
+    expect(claimOn(file)).toEqual({ kind: 'free' })
   })
 
   it('names a port in use before it creates any file', async () => {
