@@ -125,11 +125,13 @@ describe('UserCenter/EditMotoUserInfo', () => {
     expect((await edit({ MotoUser_Sex: 1, MotoUser_Name: '周末骑行' })).status).toBe(true)
     const row = app.db.prepare('SELECT MotoUser_Name, MotoUser_Sex FROM MotoUser WHERE MotoUser_ID = ?').get(user())
     expect(row).toEqual({ MotoUser_Name: '周末骑行', MotoUser_Sex: '1' })
-    expect((await edit({ MotoUser_Sex: 2, MotoUser_Name: '' })).status).toBe(true)
   })
 
   it.each([
     [{ MotoUser_Sex: 3, MotoUser_Name: '摩友' }, '请选择性别'],
+    [{ MotoUser_Sex: 1, MotoUser_Name: '' }, '请输入昵称'],
+    [{ MotoUser_Sex: 2, MotoUser_Name: ' \u3000 ' }, '请输入昵称'],
+    [{ MotoUser_Sex: 1 }, '请输入昵称'],
     [{ MotoUser_Name: '摩友' }, '请选择性别'],
     [{ MotoUser_Sex: 1, MotoUser_Name: '骑'.repeat(21) }, '昵称不能超过20个字'],
     [{ MotoUser_Sex: 1, MotoUser_Name: '摩友\u0007' }, '昵称不能包含控制字符'],

@@ -66,6 +66,8 @@ function sexCode(ctx: HandlerContext): string {
 
 function displayName(ctx: HandlerContext): string {
   const name = (ctx.params.optionalText('MotoUser_Name') ?? '').trim()
+  // a profile saved from a form that never loaded would otherwise wipe the name
+  if (name === '') throw new ServiceError('请输入昵称')
   if ([...name].length > NAME_MAX) throw new ServiceError(`昵称不能超过${NAME_MAX}个字`)
   if (/\p{Cc}/u.test(name)) throw new ServiceError('昵称不能包含控制字符')
   return name

@@ -1,6 +1,6 @@
 // The signed-in user record kept under "userInfo", and the user query.
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { $http } from './http/request'
+import { $http, type FailureHook } from './http/request'
 import { motoUser, type MotoUser } from './records'
 
 export const USER_KEY = 'userInfo'
@@ -20,8 +20,9 @@ export function forgetUser(): void {
 }
 
 /** Fetches the stored user's record from the service. */
-export function getMotoUserInfoByID(): Promise<MotoUser> {
+export function getMotoUserInfoByID(hooks: FailureHook = {}): Promise<MotoUser> {
   return $http.post({
+    ...hooks,
     url: '/api/UserCenter/GetMotoUserInfoByID',
     data: { postData: { MotoUser_ID: currentUser()?.MotoUser_ID } },
     decode: motoUser,

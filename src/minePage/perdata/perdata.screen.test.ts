@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $config } from '@/utils/config'
 import { signPostData } from '@/utils/http/sign'
-import { deferred, fakeService, rawReply, type FakeService } from '../../../test/fakeService'
+import { deferred, fakeService, rawReply, TransportDrop, type FakeService } from '../../../test/fakeService'
 import { mountApp, type MountedApp } from '../../../test/mountPage'
 
 const feedback = await vi.hoisted(async () => (await import('../../../test/mocks')).feedbackStub())
@@ -131,18 +131,52 @@ describe('profile screen', () => {
     expect(svc.callsTo('UserCenter/EditMotoUserInfo')[0].postData.MotoUser_Sex).toBe(sent)
   })
 
-  it('sends 1 and the stored identifier when the refresh failed', async () => {
+  it.each([
+    ['refused', () => rawReply({ status: false, body: '', msg: '服务繁忙' })],
+    [
+      'without a reply',
+      () => {
+        throw new TransportDrop()
+      },
+    ],
+  ])('a profile load %s: a failure state with a retry, no form to save over the stored profile', async (_, fail) => {
+    setStorageSync('userInfo', { ...STORED, MotoUser_Name: '小鹿爱踏板', MotoUser_Sex: '2' })
+    let failing = true
     const svc = fakeService()
-      .refuse('UserCenter/GetMotoUserInfoByID', '服务繁忙')
+      .on('UserCenter/GetMotoUserInfoByID', () =>
+        failing ? fail() : { MotoUser_ID: 'U-9', MotoUser_Name: '小鹿爱踏板', MotoUser_Sex: '2' },
+      )
+      .on('UserCenter/EditMotoUserInfo', () => '')
+    const app = await open()
+    expect(view(app).find('[data-load-state="failed"]').exists()).toBe(true)
+    expect(view(app).find('.perdata__save').exists()).toBe(false)
+    expect(view(app).find('input[name="nickname"]').exists()).toBe(false)
+    expect(svc.callsTo('UserCenter/EditMotoUserInfo')).toEqual([])
+    expect(getStorageSync('userInfo')).toMatchObject({ MotoUser_Name: '小鹿爱踏板', MotoUser_Sex: '2' })
+    // the retry loads it, and what is saved is what came
+    failing = false
+    await view(app).find('[data-load-state="failed"] button').trigger('click')
+    await app.flush()
+    await saveTap(app)
+    expect(svc.callsTo('UserCenter/EditMotoUserInfo').map((c) => c.postDataText)).toEqual([
+      '{"MotoUser_ID":"U-9","MotoUser_Sex":2,"MotoUser_Name":"小鹿爱踏板"}',
+    ])
+  })
+
+  it('a later load that fails keeps the profile shown and saveable', async () => {
+    let fetches = 0
+    const svc = profileService()
+      .on('UserCenter/GetMotoUserInfoByID', () =>
+        ++fetches === 1
+          ? { MotoUser_ID: 'U-9', MotoUser_Name: '骑士', MotoUser_Sex: '1' }
+          : rawReply({ status: false, body: '', msg: '服务繁忙' }),
+      )
       .on('UserCenter/EditMotoUserInfo', () => '')
     const app = await open()
     await saveTap(app)
-    expect(svc.callsTo('UserCenter/EditMotoUserInfo')[0].postData).toMatchObject({
-      MotoUser_ID: 'U-9',
-      MotoUser_Sex: 1,
-    })
-    // the failed fetch stores nothing; what was saved is stored
-    expect(getStorageSync('userInfo')).toEqual({ ...STORED, MotoUser_Sex: '1' })
+    expect(view(app).find('[data-load-state="failed"]').exists()).toBe(false)
+    expect((view(app).find('input[name="nickname"]').element as HTMLInputElement).value).toBe('骑士')
+    expect(svc.callsTo('UserCenter/EditMotoUserInfo')).toHaveLength(1)
   })
 
   it('keeps the edits on screen when the save is refused', async () => {

@@ -28,9 +28,11 @@ export interface ProfileState {
   userInfo: Partial<MotoUser>
   sex: Sex
   sexShow: boolean
+  /** The record came from the service: only then is there a profile to save. */
+  loaded: boolean
 }
 
-export const createProfileState = (): ProfileState => ({ userInfo: {}, sex: '男', sexShow: false })
+export const createProfileState = (): ProfileState => ({ userInfo: {}, sex: '男', sexShow: false, loaded: false })
 
 const failed = (what: string) => logFailure(`perdata.${what}`)
 
@@ -43,17 +45,17 @@ export function profileRecord(reply: MotoUser, userHeadUrl: string): MotoUser {
   return user
 }
 
-/** Fetches the user record, shows it and replaces the stored one with it. */
-export async function refresh(state: ProfileState): Promise<void> {
-  try {
-    const reply = await getMotoUserInfoByID()
-    const user = profileRecord(reply, $config.userHeadUrl)
-    state.userInfo = user
-    state.sex = codeText(user.MotoUser_Sex) === '1' ? '男' : '女'
-    storeUser(user)
-  } catch (err) {
-    failed('GetMotoUserInfoByID')(err)
-  }
+/**
+ * Fetches the user record, shows it and replaces the stored one with it. A failure rejects (or,
+ * without a reply, calls `onFailure`) and leaves the screen and the stored record as they were.
+ */
+export async function refresh(state: ProfileState, onFailure?: () => void): Promise<void> {
+  const reply = await getMotoUserInfoByID({ onFailure })
+  const user = profileRecord(reply, $config.userHeadUrl)
+  state.userInfo = user
+  state.sex = codeText(user.MotoUser_Sex) === '1' ? '男' : '女'
+  state.loaded = true
+  storeUser(user)
 }
 
 export function chooseSex(state: ProfileState, value: string): void {
@@ -76,7 +78,9 @@ export function savePostData(state: ProfileState): {
   }
 }
 
+/** Saves name and sex; nothing before the profile has loaded, so no default stands in for a value. */
 export async function save(state: ProfileState): Promise<void> {
+  if (!state.loaded) return
   const postData = savePostData(state)
   try {
     await $http.post({ url: '/api/UserCenter/EditMotoUserInfo', data: { postData } })
@@ -92,7 +96,7 @@ export async function save(state: ProfileState): Promise<void> {
     storeUser(saved)
   }
   showToast(texts.saved, 'success', 1500)
-  await refresh(state)
+  await refresh(state).catch(failed('GetMotoUserInfoByID'))
 }
 
 /** Asks, lets the user choose a picture, uploads it and shows and stores the new avatar. */
