@@ -2,6 +2,7 @@
 // leaves the page where it is. The arrow keys turn the pictures.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import './imageViewer.css'
 import { openLayer } from './backLayer'
 
 export function previewImages(images: string[], startPosition = 0): void {
