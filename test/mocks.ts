@@ -4,7 +4,7 @@
 //   vi.mock('@/platform/feedback', () => feedback)
 import { vi } from 'vitest'
 import type { screenLoader } from '@/app/screens'
-import { feedbackLoaded } from '@/platform/feedbackOnDemand'
+import { feedbackLoaded } from '@/platform/feedbackSlot'
 
 /**
  * The feedback module with every call recorded: a modal confirms, an action sheet is dismissed.

@@ -19,10 +19,10 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import { openLayer } from './backLayer'
-import { feedbackLoaded } from './feedbackOnDemand'
-import { onFreshStart } from './freshStart'
+import { feedbackLoaded, type ModalOptions, type ToastIcon } from './feedbackSlot'
 
-export type ToastIcon = 'none' | 'success' | 'error'
+export type { ModalOptions, ToastIcon }
+import { onFreshStart } from './freshStart'
 
 let loadingShown = false
 // Vant keeps its toast for the next one: a fresh start gets a toast of its own.
@@ -48,14 +48,6 @@ export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
   closeToast()
-}
-
-export interface ModalOptions {
-  title?: string
-  content: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
 }
 
 /** Resolves true on confirm, false on cancel (the system back cancels; it dismisses a notice as read); never rejects. */

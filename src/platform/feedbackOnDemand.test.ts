@@ -34,7 +34,8 @@ describe('feedback loaded on demand', () => {
   })
 
   it('once feedback announced itself it is used at once', async () => {
-    const { feedbackLoaded, toastOnDemand, hideLoadingOnDemand } = await import('./feedbackOnDemand')
+    const { toastOnDemand, hideLoadingOnDemand } = await import('./feedbackOnDemand')
+    const { feedbackLoaded } = await import('./feedbackSlot')
     const own: string[] = []
     feedbackLoaded({
       showToast: (m) => own.push(m),

@@ -1,25 +1,15 @@
 // Feedback for code on the start path (the request client, the configuration, the screens' rules
 // modules the frame loads first): Vant's toast and dialog code loads the first time one of them
 // shows something, not with the first screen.
-import type { ModalOptions, ToastIcon } from './feedback'
+import { loadedFeedback, type Feedback, type ModalOptions } from './feedbackSlot'
 import { log } from './log'
 
-interface Feedback {
-  showToast(message: string, icon?: ToastIcon, duration?: number): void
-  showLoading(title?: string): void
-  hideLoading(): void
-  showModal(options: ModalOptions): Promise<boolean>
-}
+export type { ModalOptions }
 
-let loaded: Feedback | null = null
 let loading: Promise<Feedback> | null = null
 
-/** feedback.ts announces itself as it loads, whoever imported it first. */
-export function feedbackLoaded(feedback: Feedback): void {
-  loaded = feedback
-}
-
 function withFeedback(use: (feedback: Feedback) => void): void {
+  const loaded = loadedFeedback()
   if (loaded) return use(loaded)
   loading ??= import('./feedback')
   loading.then(use).catch((err: unknown) => log('feedback.load', err))
@@ -30,6 +20,7 @@ export const toastOnDemand = (...args: Parameters<Feedback['showToast']>): void 
 
 /** Resolves true on confirm, false on cancel, as showModal does. */
 export function showModalOnDemand(options: ModalOptions): Promise<boolean> {
+  const loaded = loadedFeedback()
   if (loaded) return loaded.showModal(options)
   return new Promise((resolve) => withFeedback((f) => void f.showModal(options).then(resolve)))
 }
@@ -39,6 +30,7 @@ export const showLoadingOnDemand = (...args: Parameters<Feedback['showLoading']>
 
 /** Hides the loading indicator; with no feedback code loaded or on its way nothing can be showing. */
 export function hideLoadingOnDemand(): void {
+  const loaded = loadedFeedback()
   if (loaded) loaded.hideLoading()
   else if (loading) withFeedback((f) => f.hideLoading())
 }

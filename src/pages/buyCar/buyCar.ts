@@ -13,9 +13,11 @@ import {
 } from '@/utils/filterOptions'
 import type { MotoBrand, MotoModel, MotoTransaction, VehicleType } from '@/utils/records'
 import { detailUrl } from '@/components/cardPrep'
-import { CONDITION_FIELDS, noConditions, type SearchConditions, type SearchDraft } from '@/utils/savedSearches'
+import { CONDITION_FIELDS, noConditions, type SearchDraft } from '@/utils/savedSearches'
 import { dropChip, putChip, type Chip, type ChipType } from './chips'
-import { getMotoInfoLisByScreen, pageQuery } from './listQuery'
+import { getMotoInfoLisByScreen, pageQuery, type ConditionData } from './listQuery'
+
+export type { ConditionData }
 import {
   createSlider,
   dateChipLabel,
@@ -33,13 +35,6 @@ export type PanelType = '1' | '2' | '3' | '99'
 export const NO_PANEL: PanelType = '99'
 
 /** The filter conditions (null means no limit on that side) and the paging the list query writes. */
-export interface ConditionData extends SearchConditions {
-  /** Written by the list query; they stay until the next reset. */
-  pageIndex?: number
-  pageSize?: number
-  optionsType?: string | null
-}
-
 export const freshConditions = (): ConditionData => noConditions()
 
 export interface BuyCarState {

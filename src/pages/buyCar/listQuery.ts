@@ -4,7 +4,14 @@ import { $config } from '@/utils/config'
 import { listOf } from '@/utils/http/decode'
 import { motoModel, motoTransaction, type MotoTransaction, type VehicleType } from '@/utils/records'
 import { prepareListings } from '@/components/cardPrep'
-import type { ConditionData } from './buyCar'
+import type { SearchConditions } from '@/utils/savedSearches'
+
+export interface ConditionData extends SearchConditions {
+  /** Written by the list query; they stay until the next reset. */
+  pageIndex?: number
+  pageSize?: number
+  optionsType?: string | null
+}
 
 export const PAGE_SIZE = 10
 /** What the service reads as "no upper limit" for price and mileage. */
