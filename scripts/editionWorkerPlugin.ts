@@ -4,6 +4,8 @@ import { createHash, createPublicKey } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { build, type Plugin } from 'vite'
+import type { ManifestFile } from '../src/platform/editions/bundle.ts'
+import type { NetworkBuild } from '../src/platform/editions/state.ts'
 
 export const WORKER_FILE = 'sw.js'
 const WORKER_SOURCE = 'src/platform/editions/sw.ts'
@@ -81,15 +83,19 @@ const refusalWarning =
 /** Where a build records the publisher key it trusts (empty: none), beside Vite's own records. */
 export const TRUST_RECORD = '.vite/edition-key.txt'
 
+/** Every file of a build with its size and SHA-256, as a signed manifest lists a bundle's. */
+export function buildFiles(dir: string, files: readonly string[]): ManifestFile[] {
+  return files.map((file) => {
+    const bytes = readFileSync(path.join(dir, file))
+    return { path: file, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }
+  })
+}
+
 /** The identity of a build: the digest of its files' paths and contents, as a signed manifest's digest is for a bundle. */
-export function buildId(dir: string, files: readonly string[]): string {
-  const listed = files.map((file) => [
-    file,
-    createHash('sha256')
-      .update(readFileSync(path.join(dir, file)))
-      .digest('hex'),
-  ])
-  return createHash('sha256').update(JSON.stringify(listed)).digest('hex')
+export function buildId(files: readonly ManifestFile[]): string {
+  return createHash('sha256')
+    .update(JSON.stringify(files.map((f) => [f.path, f.sha256])))
+    .digest('hex')
 }
 
 /** The edition worker of a production build at `edition`, trusting bundles signed with the trusted key (empty: none). */
@@ -111,8 +117,8 @@ export function editionWorker(edition: string, trust: EditionTrust): Plugin {
       if (!production) return
       mkdirSync(path.join(outDir, path.dirname(TRUST_RECORD)), { recursive: true })
       writeFileSync(path.join(outDir, TRUST_RECORD), publicKey)
-      const files = editionFiles(outDir)
-      const network = { edition, files, id: buildId(outDir, files), source: null }
+      const files = buildFiles(outDir, editionFiles(outDir))
+      const network: NetworkBuild = { edition, id: buildId(files), files }
       await build({
         root,
         configFile: false,

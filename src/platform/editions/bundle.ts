@@ -85,9 +85,17 @@ export function readManifest(text: string): EditionManifest {
   return { edition: record.edition, files }
 }
 
-function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+/** The bytes of a base64 text (whitespace in it ignored); throws on a text that is no base64. */
+export function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
   const raw = atob(text.replace(/\s+/g, ''))
   return Uint8Array.from(raw, (c) => c.charCodeAt(0))
+}
+
+/** The base64 text of bytes. */
+export function bytesBase64(bytes: Uint8Array): string {
+  let raw = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) raw += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(raw)
 }
 
 /** A Web Crypto key, named so in the browser and in Node (the publishing script runs this module). */

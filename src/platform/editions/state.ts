@@ -1,6 +1,8 @@
 // What the service worker keeps about installed editions, and the rules that change it.
-// Pure functions over one plain record; the worker stores the record in Cache Storage.
+// Pure functions over one plain record; the worker stores the record in Cache Storage, where a
+// page can write it too: it trusts an edition of the record only once it has checked it again.
 import { isSameEdition } from './version'
+import type { ManifestFile } from './bundle'
 
 /** A new edition that has not reported a start within this time of its first start is dropped. */
 export const TRIAL_WINDOW_MS = 10_000
@@ -16,6 +18,16 @@ export interface InstalledEdition {
   id: string
   /** Where a downloaded edition's bundle came from; null for the build the network serves. */
   source: string | null
+  /** A downloaded edition's signed manifest and the publisher's signature, base64: what the worker checks it by. */
+  signed?: { manifest: string; signature: string }
+}
+
+/** The build the network serves, as the build that made the worker describes it. */
+export interface NetworkBuild {
+  edition: string
+  /** The digest of its files' paths and hashes. */
+  id: string
+  files: ManifestFile[]
 }
 
 export interface EditionState {
@@ -99,14 +111,17 @@ export function readState(value: unknown): EditionState {
   if (!v || typeof v !== 'object') return emptyState()
   const edition = (e: unknown): InstalledEdition | null => {
     const r = e as Partial<InstalledEdition> | null
-    return r && typeof r.edition === 'string' && Array.isArray(r.files)
-      ? {
-          edition: r.edition,
-          files: r.files.filter((f): f is string => typeof f === 'string'),
-          id: typeof r.id === 'string' ? r.id : '',
-          source: typeof r.source === 'string' ? r.source : null,
-        }
-      : null
+    if (!r || typeof r.edition !== 'string' || !Array.isArray(r.files)) return null
+    const read: InstalledEdition = {
+      edition: r.edition,
+      files: r.files.filter((f): f is string => typeof f === 'string'),
+      id: typeof r.id === 'string' ? r.id : '',
+      source: typeof r.source === 'string' ? r.source : null,
+    }
+    const signed = r.signed as Partial<InstalledEdition['signed']> | undefined
+    if (signed && typeof signed.manifest === 'string' && typeof signed.signature === 'string')
+      read.signed = { manifest: signed.manifest, signature: signed.signature }
+    return read
   }
   const trial = v.trial as EditionState['trial'] | undefined
   return {

@@ -1,6 +1,6 @@
 // The edition service worker (built to sw.js beside index.html by production builds).
 import { createEditionWorker } from './worker'
-import type { InstalledEdition } from './state'
+import type { NetworkBuild } from './state'
 
 // The few parts of the worker's global scope used here (the DOM library has no worker types).
 interface ExtendableEvent extends Event {
@@ -28,7 +28,7 @@ interface WorkerScope {
 
 declare const self: WorkerScope
 /** The files of the build this worker came with; set by the build. */
-declare const __NETWORK_EDITION__: InstalledEdition | null
+declare const __NETWORK_EDITION__: NetworkBuild | null
 /** The edition publisher's public key the build trusts (empty: none); set by the build. */
 declare const __EDITION_PUBLIC_KEY__: string
 

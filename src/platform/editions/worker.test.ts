@@ -1,22 +1,22 @@
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEditionWorker, type EditionWorker } from './worker'
-import { TRIAL_WINDOW_MS, editionCacheName, type InstalledEdition } from './state'
+import { TRIAL_WINDOW_MS, editionCacheName, type NetworkBuild } from './state'
 
 const SCOPE = 'https://app.example/'
-const network: InstalledEdition = {
-  edition: '1.1.4',
-  files: ['index.html', 'assets/index-a.js'],
-  id: 'build-1.1.4',
-  source: null,
+const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex')
+/** A file of the build the network serves, as the worker's build lists it: the test network answers "network <path>". */
+const networkFile = (path: string) => {
+  const text = `network /${path}`
+  return { path, size: text.length, sha256: sha256(text) }
 }
 /** The build the network serves at `edition`, whose files are told apart by `id`. */
-const networkAt = (edition: string, id = `build-${edition}`): InstalledEdition => ({
+const networkAt = (edition: string, id = `build-${edition}`, files = ['index.html']): NetworkBuild => ({
   edition,
-  files: ['index.html'],
   id,
-  source: null,
+  files: files.map(networkFile),
 })
+const network = networkAt('1.1.4', 'build-1.1.4', ['index.html', 'assets/index-a.js'])
 
 const pair = () => generateKeyPairSync('ec', { namedCurve: 'P-256' })
 const publisher = pair()
@@ -24,7 +24,6 @@ const stranger = pair()
 const publicKey = publisher.publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
 const signed = (bytes: Uint8Array, key: KeyObject = publisher.privateKey) =>
   new Uint8Array(sign('sha256', bytes, { key, dsaEncoding: 'ieee-p1363' }))
-const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex')
 
 /** Cache Storage in memory: every cache a map from address to response. */
 function memoryCaches() {
@@ -61,7 +60,7 @@ let waiting: Promise<unknown>[]
 /** Bundle addresses the server answers 404 for. */
 let withdrawn: Set<string>
 
-function worker(net: InstalledEdition | null = network): EditionWorker {
+function worker(net: NetworkBuild | null = network): EditionWorker {
   return createEditionWorker({
     scope: SCOPE,
     caches: storage.caches,
@@ -242,6 +241,113 @@ describe('edition worker: serving', () => {
     await expect(worker().install()).rejects.toThrow(/quota/)
     expect(editionCaches()).toEqual([])
     expect((await worker().state()).active).toBeNull()
+  })
+})
+
+describe('edition worker: what a page put in its caches', () => {
+  const plant = async (cacheName: string, path: string, text = '<p>planted</p>') =>
+    (await storage.caches.open(cacheName)).put(`${SCOPE}${path}`, new Response(text))
+  const stateKey = `${SCOPE}__editions__/state.json`
+  const writeRecord = async (record: unknown) =>
+    (await storage.caches.open('varnelo-editions')).put(stateKey, new Response(JSON.stringify(record)))
+  const readRecord = async () => (await (await storage.caches.open('varnelo-editions')).match(stateKey))?.json()
+  const cached = async (cacheName: string, path: string) =>
+    (await (await storage.caches.open(cacheName)).match(`${SCOPE}${path}`))?.text()
+
+  it.each([
+    ['a running worker', (w: EditionWorker) => w],
+    ['a worker started anew', () => worker()],
+  ])(
+    "a changed start page in the network build's cache is not served by %s: the build is stored anew",
+    async (_what, next) => {
+      const w = worker()
+      await w.install()
+      await plant(editionCacheName(network), 'index.html')
+      const served = next(w)
+      expect(await start(served)).toBe(`from the network: ${SCOPE}`)
+      await Promise.all(waiting)
+      expect(await cached(editionCacheName(network), 'index.html')).toBe('network /index.html')
+      expect((await served.state()).active).toMatchObject({ edition: '1.1.4', id: network.id })
+    },
+  )
+
+  it('a changed file of a downloaded edition drops it: the edition before it is served, and the app restarts', async () => {
+    const w = worker()
+    await w.install()
+    await install(w, '1.1.5')
+    await w.receive({ type: 'started', edition: '1.1.5' })
+    const name = editionCaches().find((n) => n.startsWith('varnelo-edition-1.1.5-'))!
+    await plant(name, 'index.html')
+    const again = worker()
+    expect(await start(again)).toBe('network /index.html')
+    expect((await again.state()).active).toMatchObject({ edition: '1.1.4', id: network.id })
+    expect(editionCaches()).toEqual([editionCacheName(network)])
+    // a file asked for by a page that already runs on an edition dropped meanwhile
+    await plant(editionCacheName(network), 'assets/index-a.js', 'planted()')
+    expect(await body(again.respond(get(`${SCOPE}assets/index-a.js`), (work) => waiting.push(work)))).toBe(
+      'from the network: https://app.example/assets/index-a.js',
+    )
+    await Promise.all(waiting)
+    expect(restarts).toBe(1)
+  })
+
+  it.each([
+    [
+      'an unsigned cache named as the build of another number',
+      { edition: '9.9.9', files: ['index.html'], id: '0000000000000000', source: null },
+    ],
+    [
+      'a downloaded edition without its signed manifest',
+      { edition: '9.9.9', files: ['index.html'], id: 'x', source: 'a' },
+    ],
+    [
+      "a manifest whose signature is not the publisher's",
+      {
+        edition: '9.9.9',
+        files: ['index.html'],
+        id: 'x',
+        source: null,
+        signed: { manifest: btoa('{"edition":"9.9.9","files":[]}'), signature: btoa('x'.repeat(64)) },
+      },
+    ],
+  ])('a record naming %s is not taken: the build is served and the record mended', async (_what, forged) => {
+    await worker().install()
+    await plant('varnelo-edition-9.9.9-0000000000000000', 'index.html')
+    await plant(`varnelo-edition-9.9.9-${'x'.padEnd(16, '0')}`, 'index.html')
+    const previous = { edition: '1.1.4', files: ['index.html'], id: network.id, source: null }
+    await writeRecord({ active: forged, previous, trial: { edition: '9.9.9', startedAt: null }, dropped: [] })
+    const again = worker()
+    expect(await start(again)).toBe('network /index.html')
+    expect(await readRecord()).toMatchObject({
+      active: { edition: '1.1.4', id: network.id },
+      previous: null,
+      trial: null,
+    })
+    await again.activate()
+    expect(editionCaches()).toEqual([editionCacheName(network)])
+  })
+
+  it('a record naming a signed edition is read from its manifest, not from what the record says of it', async () => {
+    const w = worker()
+    await w.install()
+    await install(w, '1.1.5')
+    const record = await readRecord()
+    await writeRecord({ ...record, active: { ...record.active, edition: '9.9.9', files: ['index.html', 'evil.js'] } })
+    await plant(
+      editionCaches().find((n) => n.startsWith('varnelo-edition-1.1.5-'))!,
+      'evil.js',
+      'evil()',
+    )
+    const again = worker()
+    expect(await start(again)).toBe('index of 1.1.5')
+    expect((await again.state()).active).toMatchObject({ edition: '1.1.5', files: ['index.html'] })
+    expect(again.respond(get(`${SCOPE}evil.js`), () => {})).toBeNull()
+  })
+
+  it('does not store a network build whose files are not those it was built with', async () => {
+    const w = worker({ ...network, files: [{ ...networkFile('index.html'), sha256: sha256('another') }] })
+    await expect(w.install()).rejects.toThrow(/index.html/)
+    expect(editionCaches()).toEqual([])
   })
 })
 

@@ -1,6 +1,9 @@
 // The edition service worker's logic, free of the worker's global scope so it can be tested:
 // it serves the active edition's files from Cache Storage, keeps the previous edition for a
 // rollback, and drops a new edition that throws at boot or does not report its start in time.
+// A page can write every cache of the origin, so nothing is served on the word of a cache: each
+// file is checked against its edition's hash as it is served, and the record of editions names
+// only editions the worker can check again (its own build, or a signed manifest).
 import {
   EDITION_CACHE_PREFIX,
   TRIAL_WINDOW_MS,
@@ -17,9 +20,10 @@ import {
   trialExpired,
   type EditionState,
   type InstalledEdition,
+  type NetworkBuild,
 } from './state'
-import { compareEditions, isNewerEdition } from './version'
-import { manifestId, sha256Hex, verifyManifest } from './bundle'
+import { compareEditions, isNewerEdition, isSameEdition } from './version'
+import { base64Bytes, bytesBase64, manifestId, sha256Hex, verifyManifest, type ManifestFile } from './bundle'
 
 export const STATE_CACHE = 'varnelo-editions'
 /** Where the state record is kept in STATE_CACHE, relative to the worker's scope. */
@@ -46,8 +50,8 @@ export interface WorkerDeps {
   later: (ms: number) => Promise<void>
   /** Starts every open window of the app anew from its folder. */
   restartClients: () => Promise<void>
-  /** The edition whose files the network serves (built into the worker), if known. */
-  network: InstalledEdition | null
+  /** The build whose files the network serves (built into the worker), if known. */
+  network: NetworkBuild | null
   /** The edition publisher's public key (base64 SPKI, built into the worker); empty: no download is installed. */
   publicKey: string
   log: (...details: unknown[]) => void
@@ -75,7 +79,20 @@ function claimedEdition(manifest: Uint8Array): string | null {
 export function createEditionWorker(deps: WorkerDeps): EditionWorker {
   const scopePath = new URL(deps.scope).pathname
   const stateKey = new URL(STATE_ENTRY, deps.scope).href
+  const network: InstalledEdition | null = deps.network && {
+    edition: deps.network.edition,
+    files: deps.network.files.map((f) => f.path),
+    id: deps.network.id,
+    source: null,
+  }
+  /** The files of every edition the worker checked, with their sizes and hashes, by the edition's cache. */
+  const listings = new Map<string, Map<string, ManifestFile>>()
+  const listFiles = (edition: InstalledEdition, files: readonly ManifestFile[]) =>
+    listings.set(editionCacheName(edition), new Map(files.map((f) => [f.path, f])))
+  if (network && deps.network) listFiles(network, deps.network.files)
+
   let current: EditionState | null = null
+  let loading: Promise<EditionState> | null = null
   let activeFiles = new Set<string>()
   let queue: Promise<unknown> = Promise.resolve()
 
@@ -85,10 +102,63 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
     return state
   }
 
-  async function load(): Promise<EditionState> {
-    if (current) return current
-    const stored = await (await deps.caches.open(STATE_CACHE)).match(stateKey)
-    return remember(readState(stored ? await stored.json().catch(() => null) : null))
+  /**
+   * An edition of the stored record as the worker can vouch for it: its own build, or one whose
+   * signed manifest checks out (the files and identity then come from the manifest); else null.
+   */
+  async function check(edition: InstalledEdition | null): Promise<InstalledEdition | null> {
+    if (!edition) return null
+    if (!edition.signed) return edition.source === null && isSameInstall(edition, network) ? network : null
+    try {
+      const manifestBytes = base64Bytes(edition.signed.manifest)
+      const manifest = await verifyManifest(manifestBytes, base64Bytes(edition.signed.signature), deps.publicKey)
+      const checked: InstalledEdition = {
+        edition: manifest.edition,
+        files: manifest.files.map((f) => f.path),
+        id: await manifestId(manifestBytes),
+        source: edition.source,
+        signed: edition.signed,
+      }
+      listFiles(checked, manifest.files)
+      return checked
+    } catch {
+      return null
+    }
+  }
+
+  /** The stored record with every edition it names checked: one that fails is dropped, the one before it active. */
+  async function checkState(stored: EditionState): Promise<{ state: EditionState; refused: boolean }> {
+    const active = await check(stored.active)
+    const previous = await check(stored.previous)
+    const state: EditionState = {
+      active: active ?? previous,
+      previous: active ? previous : null,
+      trial: active && stored.trial && isSameEdition(stored.trial.edition, active.edition) ? stored.trial : null,
+      dropped: stored.dropped,
+    }
+    return { state, refused: (!!stored.active && !active) || (!!stored.previous && !previous) }
+  }
+
+  const store = async (state: EditionState) =>
+    (await deps.caches.open(STATE_CACHE)).put(
+      stateKey,
+      new Response(JSON.stringify(state), { headers: { 'Content-Type': 'application/json' } }),
+    )
+
+  function load(): Promise<EditionState> {
+    if (current) return Promise.resolve(current)
+    loading ??= (async () => {
+      const stored = await (await deps.caches.open(STATE_CACHE)).match(stateKey)
+      const { state, refused } = await checkState(readState(stored ? await stored.json().catch(() => null) : null))
+      remember(state)
+      // the caches go when this worker is activated: an older worker may still serve its own meanwhile
+      if (refused) {
+        deps.log('edition worker: the record named an edition that does not check out; it is dropped')
+        await store(state)
+      }
+      return state
+    })().finally(() => (loading = null))
+    return loading
   }
 
   /** Changes go one after another, each stored before the next starts. */
@@ -97,11 +167,7 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
       const before = await load()
       const after = rule(before)
       if (after === before) return before
-      const cache = await deps.caches.open(STATE_CACHE)
-      await cache.put(
-        stateKey,
-        new Response(JSON.stringify(after), { headers: { 'Content-Type': 'application/json' } }),
-      )
+      await store(after)
       return remember(after)
     })
     queue = run.catch(() => undefined)
@@ -130,10 +196,69 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
     await deps.restartClients()
   }
 
-  async function match(edition: InstalledEdition | null, path: string): Promise<Response | undefined> {
-    if (!edition) return undefined
-    const cache = await deps.caches.open(editionCacheName(edition))
-    return cache.match(new URL(path, deps.scope).href)
+  /** An edition's file from its cache, when it is exactly the file its edition lists; else undefined. */
+  async function verifiedFile(edition: InstalledEdition, path: string): Promise<Response | undefined> {
+    const listed = listings.get(editionCacheName(edition))?.get(path)
+    if (!listed) return undefined
+    const stored = await (await deps.caches.open(editionCacheName(edition))).match(new URL(path, deps.scope).href)
+    if (!stored) return undefined
+    const bytes = new Uint8Array(await stored.arrayBuffer())
+    if (bytes.length !== listed.size || (await sha256Hex(bytes)) !== listed.sha256) return undefined
+    return new Response(bytes, { status: stored.status, statusText: stored.statusText, headers: stored.headers })
+  }
+
+  /** Stores the network's build in its cache, every file checked against the build, and makes it active. */
+  async function cacheNetwork(build: InstalledEdition): Promise<void> {
+    const name = editionCacheName(build)
+    const cache = await deps.caches.open(name)
+    try {
+      await cache.addAll(build.files.map((f) => new Request(new URL(f, deps.scope).href, { cache: 'reload' })))
+      for (const file of build.files)
+        if (!(await verifiedFile(build, file)))
+          throw new Error(`${file} from the network is not the file of this build`)
+    } catch (err) {
+      // a store that failed half-way (the quota, a file missing or changed) leaves no partial edition behind
+      await deps.caches.delete(name)
+      throw err
+    }
+    await change((s) => adoptNetworkEdition(s, build))
+  }
+
+  /**
+   * Drops an edition one of whose cached files is not its own (a page changed it): the edition
+   * before it is active again, or the network's files; the network's build is stored anew.
+   */
+  async function distrust(edition: InstalledEdition, path: string, keepAlive: (work: Promise<unknown>) => void) {
+    deps.log('edition worker: a cached file is not the one its edition lists; dropping edition', edition.edition, path)
+    const after = await change((s) =>
+      isSameInstall(s.active, edition)
+        ? { ...s, active: s.previous, previous: null, trial: null }
+        : isSameInstall(s.previous, edition)
+          ? { ...s, previous: null }
+          : s,
+    )
+    await dropUnused()
+    if (network && !after.active)
+      keepAlive(
+        cacheNetwork(network).catch((err: unknown) => deps.log('edition worker: storing the build failed', err)),
+      )
+  }
+
+  /** The active edition's file at `path`, checked; one that fails drops its edition, and the start is served anew. */
+  async function serveChecked(
+    request: Request,
+    path: string,
+    keepAlive: (work: Promise<unknown>) => void,
+  ): Promise<Response> {
+    const active = (await load()).active
+    if (!active?.files.includes(path)) return deps.fetch(request)
+    const response = await verifiedFile(active, path)
+    if (response) return response
+    await distrust(active, path, keepAlive)
+    if (path === 'index.html') return serveChecked(request, path, keepAlive)
+    // the page already runs on the dropped edition: it starts anew on the one now active
+    keepAlive(deps.restartClients())
+    return deps.fetch(request)
   }
 
   /** Whether the server still offers a downloaded edition: only a definite "not found" says no. */
@@ -188,6 +313,7 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
         files: manifest.files.map((f) => f.path),
         id,
         source: typeof source === 'string' ? source : null,
+        signed: { manifest: bytesBase64(manifestBytes), signature: bytesBase64(signature) },
       }
     } catch (err) {
       return refuse(claimedEdition(manifestBytes), err instanceof Error ? err.message : String(err))
@@ -200,6 +326,7 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
       if (bytes.length !== file.size || (await sha256Hex(bytes)) !== file.sha256)
         return refuse(installed.edition, `${file.path} does not match its manifest`)
     }
+    listFiles(installed, listed)
     const after = await change((s) =>
       !s.active || (isNewerEdition(installed.edition, s.active.edition) && !isSameInstall(s.active, installed))
         ? activate(s, installed)
@@ -218,29 +345,12 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
       state = await change((s) => noteStart(s, deps.now()))
       keepAlive(watchTrial().catch((err: unknown) => deps.log('edition worker: trial watch failed', err)))
     }
-    return (await match(state.active, 'index.html')) ?? deps.fetch(request)
-  }
-
-  async function serveFile(request: Request, path: string): Promise<Response> {
-    const state = await load()
-    const cached = state.active?.files.includes(path) ? await match(state.active, path) : undefined
-    return cached ?? deps.fetch(request)
+    return serveChecked(request, 'index.html', keepAlive)
   }
 
   return {
     async install() {
-      const network = deps.network
-      if (!network || !(await networkReplaces((await load()).active, network))) return
-      const name = editionCacheName(network)
-      const cache = await deps.caches.open(name)
-      try {
-        await cache.addAll(network.files.map((f) => new Request(new URL(f, deps.scope).href, { cache: 'reload' })))
-      } catch (err) {
-        // a store that failed half-way (the quota, a file missing) leaves no partial edition behind
-        await deps.caches.delete(name)
-        throw err
-      }
-      await change((s) => adoptNetworkEdition(s, network))
+      if (network && (await networkReplaces((await load()).active, network))) await cacheNetwork(network)
     },
 
     async activate() {
@@ -262,7 +372,7 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
       }
       // before the state is read every request waits for it; then only the active edition's files are touched
       if (current && !activeFiles.has(path)) return null
-      return serveFile(request, path)
+      return serveChecked(request, path, keepAlive)
     },
 
     async receive(message) {
