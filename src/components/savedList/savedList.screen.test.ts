@@ -60,7 +60,7 @@ const lists = [
     route: 'minePage/seeHistory/seeHistory',
     fetch: 'UserCenter/GetUserBrowseList',
     pageSize: 99,
-    empty: '',
+    empty: '暂无浏览记录',
     line: '2019-05/ 12000公里/西安市',
     badge: '',
     button: '查看详情',
@@ -115,8 +115,11 @@ describe.each(lists)('saved list $route', (list) => {
     expect(Object.keys(getStorageSync<object>(KEPT_PRICES_KEY) as object)).toEqual(list.remove ? ['L1', 'L2'] : ['L1'])
   })
 
-  it('says what it says while empty', async () => {
-    const { app } = await open(list.route, () => [])
+  it.each([
+    ['empty', () => []],
+    ['holding only unusable items', () => [{ MotoTransaction_Price: 1 }, 'x', null]],
+  ])('says what it says while %s', async (_, reply) => {
+    const { app } = await open(list.route, reply)
     expect(app.page().text()).toBe(list.empty)
   })
 

@@ -70,7 +70,7 @@ export const savedLists: Record<SavedListKind, SavedListConfig> = {
   history: {
     fetch: getUserBrowseList,
     pageSize: 99,
-    emptyText: '',
+    emptyText: '暂无浏览记录',
     badge: '',
     secondLine: (r) => `${clip(r.MotoTransaction_FirstTime)}/ ${clip(r.MotoTransaction_Mileage)}公里/西安市`,
     button: '查看详情',

@@ -65,6 +65,26 @@ describe('message list', () => {
     expect(app.page(LIST).find('b').exists()).toBe(false)
   })
 
+  it.each([
+    ['no message', []],
+    [
+      'only messages of no shown kind, or empty notices',
+      [
+        message('D', { MotoMessage_Type: '2' }),
+        message('N', {
+          MotoMessage_Type: '1',
+          MotoMessage_Title: '',
+          MotoMessage_Content: '',
+          MotoMessage_PushTime: '',
+        }),
+      ],
+    ],
+  ])('%s: the empty text instead of a white page', async (_, held) => {
+    const { app } = await open(() => held)
+    expect(app.page(LIST).find('.messages__none').text()).toBe('暂无消息')
+    expect(app.page(LIST).find('[data-load-state]').exists()).toBe(false)
+  })
+
   it('opens a card’s detail, marks it read beside the fetch, and shows it without the dot on the way back', async () => {
     let held = [message('A'), message('N', { MotoMessage_Type: '1' })]
     const { app, svc } = await open(() => held)
@@ -89,17 +109,22 @@ describe('message list', () => {
 })
 
 describe('message detail', () => {
-  it('stays blank for a message no longer listed, and still sends the read mark', async () => {
-    const { app, svc } = await open(() => [message('A')], DETAILS, { id: 'gone' })
+  it.each([
+    ['no longer listed', 'gone'],
+    ['without a title, a time and a body', 'E'],
+  ])('a message %s shows the empty text, and the read mark is still sent', async (_, id) => {
+    const empty = message('E', { MotoMessage_Title: '', MotoMessage_Content: '', MotoMessage_PushTime: '' })
+    const { app, svc } = await open(() => [message('A'), empty], DETAILS, { id })
     await app.flush()
-    expect(app.page(DETAILS).text()).toBe('')
+    expect(app.page(DETAILS).find('.message__none').text()).toBe('该消息不存在或已被删除')
+    expect(app.page(DETAILS).find('article').exists()).toBe(false)
     expect(svc.callsTo('UserCenter/EditUserMessageInfo')).toHaveLength(1)
   })
 
   it('opened without a message id, asks for nothing and marks nothing as read', async () => {
     const { app, svc } = await open(() => [message('A')], DETAILS, {})
     await app.flush()
-    expect(app.page(DETAILS).text()).toBe('')
+    expect(app.page(DETAILS).text()).toBe('该消息不存在或已被删除')
     expect(svc.callsTo('UserCenter/EditUserMessageInfo')).toHaveLength(0)
     expect(svc.callsTo('UserCenter/GetUserMessageList')).toHaveLength(0)
   })

@@ -19,6 +19,13 @@ export interface MotoMessage {
   times?: string
 }
 
+export const texts = {
+  /** The list without a message to show. */
+  none: '暂无消息',
+  /** A detail whose message is no longer listed, or says nothing. */
+  gone: '该消息不存在或已被删除',
+} as const
+
 export const motoMessage: Reader<MotoMessage> = record(
   { MotoMessagePush_ID: text },
   {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
 import { $config } from '@/utils/config'
-import { fakeService, type FakeService } from '../../../test/fakeService'
+import { fakeService, rawReply, TransportDrop, type FakeService } from '../../../test/fakeService'
 import { mountApp, type MountedApp } from '../../../test/mountPage'
 import type { MotoSeeCar } from './myOrder'
 
@@ -37,7 +37,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function open(
-  held: () => MotoSeeCar,
+  held: () => unknown,
   at = new Date(2026, 0, 30, 9),
 ): Promise<{ app: MountedApp; svc: FakeService }> {
   vi.useFakeTimers({ toFake: ['Date'], now: at })
@@ -62,6 +62,30 @@ async function tap(app: MountedApp, selector: string, caption?: string): Promise
 }
 
 describe('viewing booking screen', () => {
+  it.each([
+    [
+      'the answer that there is no booking',
+      () => rawReply({ status: false, body: '', msg: '您还没有约看车辆' }),
+      'empty',
+    ],
+    ['another refusal', () => rawReply({ status: false, body: '', msg: '服务繁忙' }), 'failed'],
+    [
+      'no reply',
+      () => {
+        throw new TransportDrop()
+      },
+      'failed',
+    ],
+  ])('%s shows the %s state', async (_, answer, shown) => {
+    const { app } = await open(answer)
+    expect(page(app).find('.order__none').exists()).toBe(shown === 'empty')
+    expect(page(app).find('[data-load-state="failed"]').exists()).toBe(shown === 'failed')
+    if (shown === 'empty') {
+      expect(page(app).find('.order__none').text()).toBe('您还没有约看车辆')
+      expect(feedback.showToast).not.toHaveBeenCalled()
+    }
+  })
+
   it.each([
     ['1', '2026-01-31上午 9:00-12:00'],
     ['2', '2026-01-31下午 12:00-18:00'],

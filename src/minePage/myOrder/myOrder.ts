@@ -4,7 +4,7 @@ import { logFailure } from '@/platform/log'
 import { showModal } from '@/platform/feedback'
 import { today } from '@/platform/clock'
 import { $config } from '@/utils/config'
-import { $http } from '@/utils/http/request'
+import { $http, refusedWith } from '@/utils/http/request'
 import { amount, code, record, text, type Reader } from '@/utils/http/decode'
 import {
   dayTemplate,
@@ -51,6 +51,8 @@ export const texts = {
   changeTitle: '修改看车预约',
   cancelTitle: '取消看车预约',
   noPlace: '平台门店，购车顾问将联系您告知准确地址',
+  /** The service's answer for a user without a booking: the empty state, not a failure. */
+  none: '您还没有约看车辆',
 } as const
 
 export interface OrderState {
@@ -87,7 +89,10 @@ export const summaryLine = (b: MotoSeeCar): string =>
 
 const failed = (what: string) => logFailure(`myOrder.${what}`)
 
-/** Fetches the booking; fails as the call does (`onFailure` learns of a call without a reply). */
+/**
+ * Fetches the booking; fails as the call does (`onFailure` learns of a call without a reply),
+ * except for the answer that the user has none, which leaves no booking to show.
+ */
 export function fetchBooking(state: OrderState, onFailure?: () => void): Promise<void> {
   return $http
     .post({
@@ -95,11 +100,18 @@ export function fetchBooking(state: OrderState, onFailure?: () => void): Promise
       url: '/api/MotoSeeCar/GetSeeCarDetailInfo',
       data: { postData: { MotoUser_ID: state.userInfo?.MotoUser_ID } },
       decode: motoSeeCar,
+      quietRefusals: [texts.none],
     })
-    .then((b) => {
-      const pic = textOf(b.MotoTransaction_Pic)
-      state.orderList = { ...b, MotoTransaction_Pic: pic ? $config.carUrl + pic : '' }
-    })
+    .then(
+      (b) => {
+        const pic = textOf(b.MotoTransaction_Pic)
+        state.orderList = { ...b, MotoTransaction_Pic: pic ? $config.carUrl + pic : '' }
+      },
+      (err: unknown) => {
+        if (!refusedWith(err, texts.none)) throw err
+        state.orderList = null
+      },
+    )
 }
 
 /** The show hook: the stored user, the five days from today (a day chosen earlier stays chosen), the booking. */

@@ -1,11 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
 import { fakeService } from '../../../test/fakeService'
 import { mountApp } from '../../../test/mountPage'
 
-vi.mock('@/platform/feedback', async () => (await import('../../../test/mocks')).feedbackStub())
+const feedback = await vi.hoisted(async () => (await import('../../../test/mocks')).feedbackStub())
+vi.mock('@/platform/feedback', () => feedback)
 
 const RESULT = 'minePage/orderResult/orderResult'
+beforeEach(() => Object.values(feedback).forEach((fn) => fn.mockClear()))
 const rows = async () => {
   const app = await mountApp({ start: RESULT })
   return {
@@ -48,9 +50,23 @@ describe('booking result screen', () => {
     expect(app.page().text()).toContain('验车所需证件')
   })
 
-  it('a refusal shows the failure state in place of the rows and keeps the fixed texts', async () => {
+  it('the answer that there is no booking shows the four rows with empty values, without a message', async () => {
     setStorageSync('userInfo', { MotoUser_ID: 'U-7' })
     fakeService().refuse('MotoSeeAss/GetMotoSeeCarInfo', '暂无评估预约')
+    const { app, rows: shown } = await rows()
+    expect(shown).toEqual([
+      ['预约车辆', ''],
+      ['预约手机', ''],
+      ['预约时间', ''],
+      ['预约地点', ''],
+    ])
+    expect(app.page().find('[data-load-state="failed"]').exists()).toBe(false)
+    expect(feedback.showToast).not.toHaveBeenCalled()
+  })
+
+  it('another refusal shows the failure state in place of the rows and keeps the fixed texts', async () => {
+    setStorageSync('userInfo', { MotoUser_ID: 'U-7' })
+    fakeService().refuse('MotoSeeAss/GetMotoSeeCarInfo', '服务繁忙')
     const { app, rows: shown } = await rows()
     expect(shown).toEqual([])
     expect(app.page().find('[data-load-state="failed"]').text()).toBe('加载失败，点击重试')

@@ -1,5 +1,5 @@
 // The booking result screen: the user's latest inspection booking, as four label and value rows.
-import { $http } from '@/utils/http/request'
+import { $http, refusedWith } from '@/utils/http/request'
 import { record, text } from '@/utils/http/decode'
 import { clip } from '@/utils/format'
 import { currentUser } from '@/utils/user'
@@ -12,14 +12,26 @@ const booking = record(
 )
 export type Booking = NonNullable<ReturnType<typeof booking>>
 
-/** The signed-in user's assessment booking; the key is spelt with a small m. */
+/** The service's answer for a user without an assessment booking. */
+export const NO_BOOKING = '暂无评估预约'
+
+/**
+ * The signed-in user's assessment booking; the key is spelt with a small m. The answer that there
+ * is none reads as the empty record (the rows show their labels alone), not as a failure.
+ */
 export const getMotoSeeCarInfo = (onFailure?: () => void): Promise<Booking> =>
-  $http.post({
-    onFailure,
-    url: '/api/MotoSeeAss/GetMotoSeeCarInfo',
-    data: { postData: { motoUser_ID: currentUser()?.MotoUser_ID } },
-    decode: booking,
-  })
+  $http
+    .post({
+      onFailure,
+      url: '/api/MotoSeeAss/GetMotoSeeCarInfo',
+      data: { postData: { motoUser_ID: currentUser()?.MotoUser_ID } },
+      decode: booking,
+      quietRefusals: [NO_BOOKING],
+    })
+    .catch((err: unknown) => {
+      if (refusedWith(err, NO_BOOKING)) return {}
+      throw err
+    })
 
 const shown = (v: string | undefined): string => clip(v)
 

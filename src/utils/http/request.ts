@@ -147,7 +147,12 @@ export interface PostOptions extends FailureHook {
    * nothing is shown and the call never settles, so the closed screen changes nothing.
    */
   live?: () => boolean
+  /** Refusals whose message means "nothing yet" (no booking): not shown, the screen shows its empty state. */
+  quietRefusals?: readonly string[]
 }
+
+/** Whether `err` is the service's refusal with the message `msg`. */
+export const refusedWith = (err: unknown, msg: string): boolean => err instanceof ServiceRefusal && err.msg === msg
 
 export interface DecodedPostOptions<T> extends PostOptions {
   /** Reads the decoded body; a body it refuses is shown as "请求失败！" and fails the call with UnexpectedReply. */
@@ -174,6 +179,7 @@ async function post<T>({
   decode,
   live,
   onFailure,
+  quietRefusals = [],
 }: PostOptions & { decode?: Reader<T> }): Promise<T> {
   const fields = envelopeOf(data)
   let raw: HttpReply
@@ -205,7 +211,7 @@ async function post<T>({
     }
   }
   const refused = reply ?? { status: false, body: raw.text, msg: TRANSPORT_FAILURE_TEXT }
-  $config.showToast(messageText(refused.msg), 'none', MESSAGE_MS)
+  if (!quietRefusals.includes(refused.msg)) $config.showToast(messageText(refused.msg), 'none', MESSAGE_MS)
   throw new ServiceRefusal(refused)
 }
 
