@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
 import { $config, fixedPictures } from '@/utils/config'
 import { signPostData } from '@/utils/http/sign'
-import { deferred, fakeService, rawReply } from '../../../test/fakeService'
+import { deferred, fakeService, rawReply, TransportDrop } from '../../../test/fakeService'
 import { mountApp, type MountedApp } from '../../../test/mountPage'
 import { logo, shareEntry } from './qrcode'
 
@@ -52,6 +52,32 @@ describe('referral code screen', () => {
     await app.flush()
     expect(picture(app)).toBe(logo)
     expect(feedback.showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal', () => rawReply({ status: false, body: '', msg: '推荐码路径不正确' })],
+    [
+      'no reply',
+      () => {
+        throw new TransportDrop()
+      },
+    ],
+  ])('after %s offers a retry, which shows the code', async (_, fail) => {
+    signIn('13800000001')
+    let failing = true
+    const svc = fakeService().on('UserCenter/GetUserQrCode', () =>
+      failing ? fail() : rawReply({ status: true, body: 'abc123.png', msg: '成功' }),
+    )
+    const app = await mountApp({ start: QRCODE })
+    await app.flush()
+    const retry = app.page(QRCODE).find('[data-load-state="failed"] button')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    failing = false
+    await retry.trigger('click')
+    await app.flush()
+    expect(svc.callsTo('UserCenter/GetUserQrCode')).toHaveLength(2)
+    expect(picture(app)).toBe(`${fixedPictures.qrCodeFolder}abc123.png`)
+    expect(app.page(QRCODE).find('[data-load-state]').exists()).toBe(false)
   })
 
   it('shares the same path the code leads to', () => {

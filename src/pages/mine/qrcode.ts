@@ -19,12 +19,16 @@ export function shareEntry(phone: string): ShareContent {
 /** A file name the service may give: no folder, nothing to escape. */
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/
 
-/** The address of the code picture, or null while there is none (the screen keeps the logo). */
-export async function getUserQrCode(phone: string): Promise<string | null> {
+/**
+ * The address of the code picture, or null when the service gives none (the screen keeps the
+ * logo); a call without a reply never settles and calls `onFailure`.
+ */
+export async function getUserQrCode(phone: string, onFailure?: () => void): Promise<string | null> {
   const reply = await postSigned(
     'api/UserCenter/GetUserQrCode',
     { qrCode_path: referralPath(phone), qrCode_width: QR_WIDTH },
     '1',
+    { onFailure },
   )
   const name = reply.body
   if (!isSuccess(reply) || typeof name !== 'string' || !FILE_NAME.test(name) || name.includes('..')) {

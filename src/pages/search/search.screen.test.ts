@@ -4,7 +4,7 @@ import { $store } from '@/store'
 import { $config } from '@/utils/config'
 import { signPostData } from '@/utils/http/sign'
 import type { MotoTransaction } from '@/utils/records'
-import { deferred, fakeService, plainJson, rawReply, type FakeService } from '../../../test/fakeService'
+import { deferred, fakeService, plainJson, rawReply, TransportDrop, type FakeService } from '../../../test/fakeService'
 import { mountApp, type MountedApp } from '../../../test/mountPage'
 
 const feedback = await vi.hoisted(async () => (await import('../../../test/mocks')).feedbackStub())
@@ -99,6 +99,29 @@ describe('search screen', () => {
     const app = await open()
     expect(hotWords(app)).toEqual([])
     expect(feedback.showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal', () => rawReply({ status: false, body: '', msg: '服务繁忙' })],
+    ['a body that is not a list', () => ({ MotoBrand_Name: 'x' })],
+    [
+      'no reply',
+      () => {
+        throw new TransportDrop()
+      },
+    ],
+  ])('hot words after %s: a retry in their block, which brings them', async (_, fail) => {
+    let failing = true
+    const service = fakeService().on(HOT, () => (failing ? fail() : hotBrands))
+    const app = await open()
+    const retry = screen(app).find('.search__hot [data-load-state="failed"] button')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    failing = false
+    await retry.trigger('click')
+    await app.flush()
+    expect(service.callsTo(HOT)).toHaveLength(2)
+    expect(hotWords(app)).toEqual(['北隼', '驰澜'])
+    expect(screen(app).find('.search__hot [data-load-state]').exists()).toBe(false)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // The search screen's rules and calls: the hot words, typing, a search and its result pages,
 // the history. Plain TypeScript; the view draws this state and forwards taps to it.
-import { $http, decodeBody, isSuccess, postSigned } from '@/utils/http/request'
-import { listOf } from '@/utils/http/decode'
+import { $http, ServiceRefusal, decodeBody, isSuccess, postSigned } from '@/utils/http/request'
+import { expectBody, listOf } from '@/utils/http/decode'
 import { log } from '@/platform/log'
 import { showModalOnDemand as showModal } from '@/platform/feedbackOnDemand'
 import { motoBrand, motoTransaction, type MotoBrand, type MotoTransaction } from '@/utils/records'
@@ -22,6 +22,8 @@ export interface SearchState {
   hot: MotoBrand[]
   /** The hot brands were asked for and have not come yet. */
   hotWaiting: boolean
+  /** The hot brands did not come: the block offers a retry. */
+  hotFailed: boolean
   /** "" while the hot words show, "_forbid" while they are hidden. */
   forbid: '' | '_forbid'
   /** Typed text waits to be searched: only the box shows. */
@@ -39,6 +41,7 @@ export const createSearchState = (): SearchState => ({
   oldKeywordList: [],
   hot: [],
   hotWaiting: false,
+  hotFailed: false,
   forbid: '',
   isShowKeywordList: false,
   isSearch: false,
@@ -52,11 +55,19 @@ export interface SearchContext {
   suggester: { ask(typed: string): void; cancel(): void }
 }
 
-/** The hot brands in the hand-built form; any failure leaves none, without a message. */
-export async function getHotBrands(): Promise<MotoBrand[]> {
-  const reply = await postSigned('api/MotoInfo/GetHotMotoBrandInfoList', { pageIndex: 1, pageSize: 100, query: '' })
-  if (!isSuccess(reply)) return []
-  return listOf(motoBrand)(decodeBody(reply.body)) ?? []
+/**
+ * The hot brands in the hand-built form, without a message: a refusal or a body that is not a
+ * list fails the call; one without a reply never settles and calls `onFailure`.
+ */
+export async function getHotBrands(onFailure?: () => void): Promise<MotoBrand[]> {
+  const reply = await postSigned(
+    'api/MotoInfo/GetHotMotoBrandInfoList',
+    { pageIndex: 1, pageSize: 100, query: '' },
+    1,
+    { onFailure },
+  )
+  if (!isSuccess(reply)) throw new ServiceRefusal(reply)
+  return expectBody(listOf(motoBrand), decodeBody(reply.body), 'hot brands')
 }
 
 /** One page of listings whose brand, series or variant holds the text, prepared for the cards. */
@@ -77,11 +88,27 @@ export async function getSearchMotoInfoList(
 export function load(state: SearchState): void {
   state.defaultKeyword = DEFAULT_KEYWORD
   state.oldKeywordList = readHistory()
+  loadHot(state)
+}
+
+/** Asks for the hot words; when none came the block offers a retry (this again). */
+export function loadHot(state: SearchState): void {
   state.hotWaiting = true
-  getHotBrands()
-    .then((hot) => (state.hot = hot))
-    .catch((err: unknown) => log('search.getHotBrands', err))
-    .finally(() => (state.hotWaiting = false))
+  state.hotFailed = false
+  const settle = (failed: boolean) => {
+    state.hotWaiting = false
+    state.hotFailed = failed
+  }
+  getHotBrands(() => settle(true)).then(
+    (hot) => {
+      state.hot = hot
+      settle(false)
+    },
+    (err: unknown) => {
+      log('search.getHotBrands', err)
+      settle(true)
+    },
+  )
 }
 
 /** A change of the box's text by the user. */
