@@ -27,7 +27,8 @@ const assessment = record({ MotoTransaction_ID: text }, { Price_Start: amount, P
 export type Assessment = NonNullable<ReturnType<typeof assessment>>
 
 /** The hot brands of the sell screen: the first page of eight. */
-export const getSellHotBrands = (): Promise<MotoBrand[]> => getHotBrands({ pageIndex: 1, pageSize: 8 })
+export const getSellHotBrands = (onFailure?: () => void): Promise<MotoBrand[]> =>
+  getHotBrands({ pageIndex: 1, pageSize: 8 }, onFailure)
 
 const ads = (list: unknown): MotoAd[] => itemsOf(motoAd)(list)
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setStorageSync } from '@/platform/storage'
 import { $config, fixedPictures } from '@/utils/config'
 import { signPostData } from '@/utils/http/sign'
-import { deferred, fakeService, rawReply, type FakeService } from '../../../test/fakeService'
+import { deferred, fakeService, rawReply, TransportDrop, type FakeService } from '../../../test/fakeService'
 import { mountApp, until, type MountedApp } from '../../../test/mountPage'
 
 const feedback = await vi.hoisted(async () => (await import('../../../test/mocks')).feedbackStub())
@@ -116,6 +116,34 @@ async function completeForm(app: MountedApp): Promise<void> {
 }
 
 describe('sell screen: what a show fetches and shows', () => {
+  it.each([
+    ['refused', () => rawReply({ status: false, body: '', msg: '服务繁忙' })],
+    [
+      'without a reply',
+      () => {
+        throw new TransportDrop()
+      },
+    ],
+  ])('hot brands %s: the row offers a retry beside "更多", which brings them', async (_, fail) => {
+    let failing = true
+    const svc = sellService().on('MotoInfo/GetHotMotoBrandInfoList', () => (failing ? fail() : hot))
+    const app = await open()
+    await app.flush()
+    const retry = page(app).find('.sell__brands [data-load-state="failed"] button')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    expect(page(app).find('.sell__brand--more').exists()).toBe(true)
+    failing = false
+    await retry.trigger('click')
+    await app.flush()
+    expect(svc.callsTo('MotoInfo/GetHotMotoBrandInfoList')).toHaveLength(2)
+    expect(
+      page(app)
+        .findAll('.sell__brand span')
+        .map((n) => n.text()),
+    ).toEqual([...hot.slice(0, 7).map((b) => b.MotoBrand_Name), '更多'])
+    expect(page(app).find('.sell__brands [data-load-state]').exists()).toBe(false)
+  })
+
   it('posts the six queries and shows seven hot brands, "更多" and the latest deals', async () => {
     const svc = sellService()
     const app = await open()

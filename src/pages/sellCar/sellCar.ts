@@ -81,6 +81,8 @@ export interface SellState {
   booking: boolean
   /** Sections whose first reply has not come: they keep the room their content will take. */
   waiting: { top: boolean; brands: boolean; deals: boolean }
+  /** The latest ask for the form's hot brands failed. */
+  brandsFailed: boolean
 }
 
 export function createSellState(): SellState {
@@ -120,6 +122,7 @@ export function createSellState(): SellState {
     assessing: false,
     booking: false,
     waiting: { top: true, brands: true, deals: true },
+    brandsFailed: false,
   }
 }
 
@@ -253,15 +256,31 @@ export function refresh(s: SellState, now: number): void {
     .catch(failedAt('GetNewDealMotoInfo'))
     .finally(() => (s.waiting.deals = false))
   rebuildSellDays(s, new Date(now))
-  getSellHotBrands()
-    .then((brands) => (s.hotBrandList = brands))
-    .catch(failedAt('GetHotMotoBrandInfoList'))
-    .finally(() => (s.waiting.brands = false))
+  loadFormBrands(s)
   ;(takeFirstData(firstData)?.topImages ?? getTopImages())
     .then((ads) => (s.topImage = ads))
     .catch(failedAt('topImages'))
     .finally(() => (s.waiting.top = false))
   s.end_date = endDate(new Date(now))
+}
+
+/** The form's hot brands; when none came (the list still empty) the row offers a retry (this again). */
+export function loadFormBrands(s: SellState): void {
+  s.brandsFailed = false
+  const failed = () => {
+    s.waiting.brands = false
+    s.brandsFailed = true
+  }
+  getSellHotBrands(failed).then(
+    (brands) => {
+      s.hotBrandList = brands
+      s.waiting.brands = false
+    },
+    (err: unknown) => {
+      failedAt('GetHotMotoBrandInfoList')(err)
+      failed()
+    },
+  )
 }
 
 export function toggle(s: SellState, ctx: SellContext): void {
