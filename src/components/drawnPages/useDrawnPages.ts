@@ -17,13 +17,21 @@ export interface DrawnPagesOptions {
 export function useDrawnPages<T>(items: () => readonly T[], options: DrawnPagesOptions = {}) {
   const pageSize = options.pageSize ?? DRAWN_PAGE
   const pages = ref(1)
-  /** Put after the last drawn item; its position tells when to draw the next page. */
-  const end = ref<HTMLElement | null>(null)
+  /**
+   * Put after the last drawn item; its position tells when to draw the next page. Inside a
+   * `v-for` (a list per tab) Vue fills it with an array: the one drawn counts.
+   */
+  const end = ref<HTMLElement | (HTMLElement | null)[] | null>(null)
+  const endElement = (): HTMLElement | null => {
+    const value = end.value
+    if (!Array.isArray(value)) return value
+    return value.find((el) => el?.isConnected && el.getClientRects().length > 0) ?? null
+  }
   const shown = computed(() => items().slice(0, pages.value * pageSize))
   const more = computed(() => items().length > shown.value.length)
 
   function check(): void {
-    const el = end.value
+    const el = endElement()
     if (!more.value || !el || el.getClientRects().length === 0) return
     const box = el.getBoundingClientRect()
     const near = options.row ? nearScreenEnd(box.left, window.innerWidth) : nearScreenEnd(box.top, window.innerHeight)

@@ -92,4 +92,21 @@ describe('coupons screen', () => {
       expect(page(app).find('.coupons__empty').text()).toBe('暂时没有相关优惠券呢~')
     }
   })
+
+  it('draws the coupons past the first 20 as the end of the list comes near, on every tab', async () => {
+    const many = (state: string, n: number) => Array.from({ length: n }, (_, i) => coupon(`${state}-${i + 1}`, state))
+    const { app } = await open(() => [...many('1', 45), ...many('2', 25)])
+    expect(names(app)).toHaveLength(20)
+    const scroll = async () => {
+      window.dispatchEvent(new Event('scroll'))
+      await app.flush()
+    }
+    await scroll()
+    await scroll()
+    expect(names(app)).toEqual(many('1', 45).map((c) => c.Coupon_Name))
+
+    await selectTab(app, 1)
+    await scroll()
+    expect(names(app)).toEqual(many('2', 25).map((c) => c.Coupon_Name))
+  })
 })
