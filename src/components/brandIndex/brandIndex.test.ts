@@ -5,7 +5,7 @@ import { $config } from '@/utils/config'
 import { picList } from '@/utils/filterOptions'
 import { fakeService, type FakeService } from '../../../test/fakeService'
 import { mountApp, until, type MountedApp } from '../../../test/mountPage'
-import { topGroupLetter } from './brandIndex'
+import { mergeLetterGroups, type BrandGroup } from './brandIndex'
 
 vi.mock('@/platform/feedback', async () => (await import('../../../test/mocks')).feedbackStub())
 
@@ -54,7 +54,7 @@ async function pick(app: MountedApp, name: string): Promise<void> {
 }
 
 describe('brand index screens', () => {
-  it('draw an anchor per letter group and a row per brand, with the A to Z index bar', async () => {
+  it('draw an anchor per letter with brands and a row per brand, the index bar with those letters only', async () => {
     const service = brandService()
     const app = await mountApp({ start: FORM_BRAND })
     await app.flush()
@@ -66,12 +66,37 @@ describe('brand index screens', () => {
         .page()
         .findAll('.van-index-anchor')
         .map((a) => a.text()),
-    ).toEqual(['A', 'B', 'C'])
+    ).toEqual(['A', 'C'])
     expect(names(app)).toEqual(['奥弛', '安骐', '驰澜'])
     expect(rows(app)[1].find('.brand-index__logo').text()).toBe('安')
     expect(rows(app)[0].find('img').attributes('src')).toBe(`${$config.brandUrl}ao-chi.png`)
     expect(rows(app)[1].find('img').exists()).toBe(false)
-    expect(app.page().findAll('.van-index-bar__index')).toHaveLength(26)
+    expect(
+      app
+        .page()
+        .findAll('.van-index-bar__index')
+        .map((i) => i.text()),
+    ).toEqual(['A', 'C'])
+  })
+
+  it('draw one anchor per letter for a reply that repeats its letters in 5 000 groups', async () => {
+    const letters = ['A', 'B', 'C', 'D']
+    const repeated = Array.from({ length: 5000 }, (_, i) => ({
+      MotoBrand_Order: letters[i % letters.length],
+      motoBrand: i < 8 ? [{ MotoBrand_ID: `R${i}`, MotoBrand_Name: `品牌${i}`, MotoBrand_Pic: '' }] : [],
+    }))
+    fakeService()
+      .on('MotoInfo/GetMotoBrandInfoList', () => repeated)
+      .otherwise(() => [])
+    const app = await mountApp({ start: BUY_BRAND })
+    await until(() => rows(app).length > 0, 'brand rows')
+    const anchors = app
+      .page()
+      .findAll('.van-index-anchor')
+      .map((a) => a.text())
+    expect(anchors).toEqual(letters)
+    expect(names(app)).toEqual(['品牌0', '品牌4', '品牌1', '品牌5', '品牌2', '品牌6', '品牌3', '品牌7'])
+    expect(app.page().findAll('.van-index-bar__index')).toHaveLength(letters.length)
   })
 
   it('the buy-car brand index hands the brand over, and the buy-car screen adds its chip beside the price chip', async () => {
@@ -126,18 +151,50 @@ describe('brand index screens', () => {
   })
 })
 
-describe('the highlighted letter of the index bar', () => {
-  // The bar reports the group at the top by its position in A to Z.
-  const lettered = ['A', 'B', 'D', 'F', 'H'].map((MotoBrand_Order) => ({ MotoBrand_Order, motoBrand: [] }))
-  it.each([
-    ['A', 'A'],
-    ['B', 'B'],
-    ['C', 'D'],
-    ['E', 'H'],
-    ['F', ''],
-    ['', ''],
-  ])('reported %s is the group %s', (reported, letter) => {
-    expect(topGroupLetter(lettered, reported)).toBe(letter)
+describe('the letter groups of the catalogue', () => {
+  const brand = (id: string) => ({ MotoBrand_ID: id, MotoBrand_Name: id })
+  const group = (letter: string, ...ids: string[]): BrandGroup => ({
+    MotoBrand_Order: letter,
+    motoBrand: ids.map(brand),
+  })
+  const merged = (groups: BrandGroup[]) =>
+    mergeLetterGroups(groups).map((g) => [g.MotoBrand_Order, g.motoBrand.map((b) => b.MotoBrand_ID)])
+
+  it.each<[string, BrandGroup[], (string | string[])[][]]>([
+    [
+      'one group a letter',
+      [group('A', 'a1'), group('C', 'c1')],
+      [
+        ['A', ['a1']],
+        ['C', ['c1']],
+      ],
+    ],
+    [
+      'a letter repeated, in the order the letters first come',
+      [group('B', 'b1'), group('A', 'a1'), group('B', 'b2')],
+      [
+        ['B', ['b1', 'b2']],
+        ['A', ['a1']],
+      ],
+    ],
+    ['a letter without brands left out', [group('A'), group('B', 'b1'), group('A')], [['B', ['b1']]]],
+    [
+      'letters other than A to Z under "#"',
+      [group('a', 'x1'), group('AB', 'x2'), group('', 'x3'), group('Z', 'z1')],
+      [
+        ['#', ['x1', 'x2', 'x3']],
+        ['Z', ['z1']],
+      ],
+    ],
+    ['nothing', [], []],
+  ])('%s', (_, groups, expected) => {
+    expect(merged(groups)).toEqual(expected)
+  })
+
+  it('leaves the groups it was given as they were', () => {
+    const groups = [group('A', 'a1'), group('A', 'a2')]
+    mergeLetterGroups(groups)
+    expect(groups[0].motoBrand).toHaveLength(1)
   })
 })
 

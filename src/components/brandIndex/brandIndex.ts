@@ -23,25 +23,37 @@ export async function getMotoBrandInfoList(onFailure?: () => void): Promise<Bran
     data: { postData: { pageIndex: 1, pageSize: 999, query: '' } },
     decode: listOf(motoBrandGroup),
   })
-  return groups.map((g) => ({
-    ...g,
-    motoBrand: g.motoBrand.map((b) => (b.MotoBrand_Pic ? { ...b, image: $config.brandUrl + b.MotoBrand_Pic } : b)),
-  }))
+  return mergeLetterGroups(
+    groups.map((g) => ({
+      ...g,
+      motoBrand: g.motoBrand.map((b) => (b.MotoBrand_Pic ? { ...b, image: $config.brandUrl + b.MotoBrand_Pic } : b)),
+    })),
+  )
 }
 
-const LETTERS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
+/** Where the brands of a group whose letter is not one of A to Z go. */
+export const OTHER_LETTER = '#'
 
 /**
- * The letter of the group at the top of the list. The index bar reports it as the letter at the
- * group's position in A to Z (it counts groups, not letters), which is wrong once a letter before
- * it has no group; this maps it back to the group's own letter: one of A to Z, or "" for none
- * (never any other text of the service).
+ * One group per letter, in the order the letters first come, with the brands of every group of
+ * that letter in the service's order: an anchor and an index entry per letter, however many
+ * groups the reply repeats it in. A letter without a brand is left out; one that is not A to Z
+ * (never a text of the service) gathers under "#".
  */
-export function topGroupLetter(groups: readonly BrandGroup[], reported: string): string {
-  const at = LETTERS.indexOf(reported)
-  const letter = at >= 0 ? (groups[at]?.MotoBrand_Order ?? '') : ''
-  return LETTERS.includes(letter) ? letter : ''
+export function mergeLetterGroups(groups: readonly BrandGroup[]): BrandGroup[] {
+  const byLetter = new Map<string, BrandGroup>()
+  for (const g of groups) {
+    if (g.motoBrand.length === 0) continue
+    const letter = /^[A-Z]$/.test(g.MotoBrand_Order) ? g.MotoBrand_Order : OTHER_LETTER
+    const merged = byLetter.get(letter)
+    if (merged) merged.motoBrand.push(...g.motoBrand)
+    else byLetter.set(letter, { ...g, MotoBrand_Order: letter, motoBrand: [...g.motoBrand] })
+  }
+  return [...byLetter.values()]
 }
+
+/** The letter the index bar reports as the group at the top, where the highlight may show it: A to Z, else "". */
+export const highlightLetter = (reported: string): string => (/^[A-Z]$/.test(reported) ? reported : '')
 
 /**
  * The state of a brand index screen: the groups, fetched again on every show (a failure keeps
