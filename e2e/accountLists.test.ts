@@ -154,7 +154,10 @@ describe('the account lists from what the user did', () => {
     const dayAfterTomorrow = await page.evaluate(() => {
       const d = new Date()
       const day = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 2)
-      return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${day.getDate()}`
+      return {
+        stored: `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${day.getDate()}`,
+        shown: `${day.getMonth() + 1}月${day.getDate()}日（周${'日一二三四五六'[day.getDay()]}）`,
+      }
     })
     await onTop('.order__button', { hasText: '改约' }).click()
     await onTop('.order__chips .booking-chips__days button').nth(2).click()
@@ -162,7 +165,15 @@ describe('the account lists from what the user did', () => {
     await checkAccessible('.order__panel')
     await onTop('.order__submit', { hasText: '改约' }).click()
     await expect.poll(() => onTop('.order__panel').isVisible()).toBe(false)
-    await expect.poll(() => onTop('.order__time').textContent()).toBe(`${dayAfterTomorrow}下午 12:00-18:00`)
+    await expect.poll(() => onTop('.order__time').textContent()).toBe(`${dayAfterTomorrow.shown}下午 12:00-18:00`)
+    // the service keeps the day as it was sent
+    const booked = service()
+      .db.prepare<[], { day: string; slot: unknown }>(
+        `SELECT MotoSeeCar_AppTime AS day, MotoSeeCar_AppTimeSlot AS slot FROM MotoSeeCar s
+         JOIN MotoUser u ON u.MotoUser_ID = s.MotoUser_ID WHERE u.MotoUser_Phone = '13900000016'`,
+      )
+      .get()
+    expect([booked?.day, String(booked?.slot)]).toEqual([dayAfterTomorrow.stored, '2'])
 
     // cancelled after the question: back on the mine tab
     await onTop('.order__button', { hasText: '取消预约' }).click()

@@ -72,3 +72,20 @@ export function slotText(code: unknown): string {
   const slot = slots.find((s) => s.code === String(code ?? '').trim())
   return slot ? `${slot.name} ${slot.hours}` : ''
 }
+
+const BOOKED_DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2})?)?$/
+const WEEKDAYS = '日一二三四五六'
+
+/**
+ * A booked day and slot as people read them: "1月7日（周四）下午 12:00-18:00". The day is the
+ * service's "2027-01-7" (a time after it is ignored); its weekday is calendar arithmetic, not the
+ * device's time zone. A day that does not read shows as it came; an unknown slot adds nothing.
+ */
+export function bookedTimeText(day: unknown, slot: unknown): string {
+  const text = typeof day === 'string' ? day.trim() : ''
+  const m = BOOKED_DAY.exec(text)
+  const date = m ? new Date(Date.UTC(+m[1], +m[2] - 1, +m[3])) : null
+  const readable = m && date && date.getUTCMonth() === +m[2] - 1 && date.getUTCDate() === +m[3]
+  const dayText = readable ? `${+m[2]}月${+m[3]}日（周${WEEKDAYS[date.getUTCDay()]}）` : text
+  return `${dayText}${slotText(slot)}`
+}

@@ -87,9 +87,9 @@ describe('viewing booking screen', () => {
   })
 
   it.each([
-    ['1', '2026-01-31上午 9:00-12:00'],
-    ['2', '2026-01-31下午 12:00-18:00'],
-    ['3', '2026-01-31'],
+    ['1', '1月31日（周六）上午 9:00-12:00'],
+    ['2', '1月31日（周六）下午 12:00-18:00'],
+    ['3', '1月31日（周六）'],
   ])('shows slot %s with the hours the booking panel offered', async (slot, text) => {
     const { app, svc } = await open(() => booking({ MotoSeeCar_AppTimeSlot: slot }))
     expect(svc.callsTo('MotoSeeCar/GetSeeCarDetailInfo')[0].postDataText).toBe('{"MotoUser_ID":"U-4"}')
@@ -137,7 +137,7 @@ describe('viewing booking screen', () => {
       '{"MotoUser_ID":"U-4","MotoTransaction_ID":"L-9","MotoSeeCar_AppTime":"2026-02-1","MotoSeeCar_AppTimeSlot":2,"MotoSeeCar_Adress":"西安市未央区"}',
     )
     expect(page(app).find('.order__panel').isVisible()).toBe(false)
-    expect(rowValue(app, '看车时间')).toBe('2026-02-1下午 12:00-18:00')
+    expect(rowValue(app, '看车时间')).toBe('2月1日（周日）下午 12:00-18:00')
   })
 
   it('books today, morning, when the chips are left as they are', async () => {

@@ -7,11 +7,11 @@ import { $config } from '@/utils/config'
 import { $http, refusedWith } from '@/utils/http/request'
 import { amount, code, record, text, type Reader } from '@/utils/http/decode'
 import {
+  bookedTimeText,
   dayTemplate,
   fillDays,
   selectDay,
   slotCode,
-  slotText,
   type DayEntry,
   type SlotValue,
 } from '@/utils/bookingDays'
@@ -78,8 +78,7 @@ export const createOrderState = (): OrderState => ({
 })
 
 /** "看车时间": the day followed by the half-day with its hours; the day alone for an unknown slot. */
-export const appointmentText = (b: MotoSeeCar): string =>
-  `${textOf(b.MotoSeeCar_AppTime)}${slotText(b.MotoSeeCar_AppTimeSlot)}`
+export const appointmentText = (b: MotoSeeCar): string => bookedTimeText(b.MotoSeeCar_AppTime, b.MotoSeeCar_AppTimeSlot)
 
 export const placeText = (b: MotoSeeCar): string => textOf(b.MotoSeeCar_Adress) || texts.noPlace
 

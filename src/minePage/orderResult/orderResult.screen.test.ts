@@ -26,6 +26,7 @@ describe('booking result screen', () => {
       MotoDetail_Name: '喜顺 125 2025款 标准版',
       MotoUser_Phone: '13800000001',
       MotoSeeAss_AppTime: '2026-01-3',
+      MotoSeeAss_AppTimeSlot: 2,
       MotoSeeAss_Adress: '西安市"未央区"',
     }))
     const { app, rows: shown } = await rows()
@@ -33,7 +34,7 @@ describe('booking result screen', () => {
     expect(shown).toEqual([
       ['预约车辆', '喜顺 125 2025款 标准版'],
       ['预约手机', '13800000001'],
-      ['预约时间', '2026-01-3'],
+      ['预约时间', '1月3日（周六）下午 12:00-18:00'],
       ['预约地点', '西安市"未央区"'],
     ])
     expect(app.page().text()).toContain('预约成功')

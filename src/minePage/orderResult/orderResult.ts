@@ -1,6 +1,7 @@
 // The booking result screen: the user's latest inspection booking, as four label and value rows.
 import { $http, refusedWith } from '@/utils/http/request'
-import { record, text } from '@/utils/http/decode'
+import { code, record, text } from '@/utils/http/decode'
+import { bookedTimeText } from '@/utils/bookingDays'
 import { clip } from '@/utils/format'
 import { currentUser } from '@/utils/user'
 
@@ -8,7 +9,13 @@ export const DOCUMENTS = '登记证、行驶证、身份证复印件、年检在
 
 const booking = record(
   {},
-  { MotoDetail_Name: text, MotoUser_Phone: text, MotoSeeAss_AppTime: text, MotoSeeAss_Adress: text },
+  {
+    MotoDetail_Name: text,
+    MotoUser_Phone: text,
+    MotoSeeAss_AppTime: text,
+    MotoSeeAss_AppTimeSlot: code,
+    MotoSeeAss_Adress: text,
+  },
 )
 export type Booking = NonNullable<ReturnType<typeof booking>>
 
@@ -40,7 +47,7 @@ export function bookingRows(b: Booking): { label: string; value: string }[] {
   return [
     { label: '预约车辆', value: shown(b.MotoDetail_Name) },
     { label: '预约手机', value: shown(b.MotoUser_Phone) },
-    { label: '预约时间', value: shown(b.MotoSeeAss_AppTime) },
+    { label: '预约时间', value: clip(bookedTimeText(b.MotoSeeAss_AppTime, b.MotoSeeAss_AppTimeSlot)) },
     { label: '预约地点', value: shown(b.MotoSeeAss_Adress) },
   ]
 }
