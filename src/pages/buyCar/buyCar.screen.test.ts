@@ -208,6 +208,21 @@ describe('buy-car screen: list', () => {
 })
 
 describe('buy-car screen: filters', () => {
+  it('the combined panel names the brand the list is filtered by, and asks for one again once its chip goes', async () => {
+    $store.brandObj = { MotoBrand_ID: 'B1', MotoBrand_Name: '春风' }
+    $store.picObj = { ...picList[2] }
+    buyService(() => [])
+    const app = await open()
+    const brandRow = () => screen(app).find('[data-panel="all"] .panel__brand-link').text()
+    await tap(app, '.buy__tab', '筛选')
+    expect(brandRow()).toBe('春风')
+    await tap(app, '.buy__tab', '筛选')
+    await tap(app, '.buy__chip-close')
+    expect(chips(app)).toEqual(['3-5万'])
+    await tap(app, '.buy__tab', '筛选')
+    expect(brandRow()).toBe('选择品牌车系')
+  })
+
   it('the home price shortcut arrives as a chip and the price bounds; "清空" brings back everything', async () => {
     $store.picObj = { ...picList[2] }
     const service = buyService(() => page(1, 3))

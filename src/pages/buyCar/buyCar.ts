@@ -13,6 +13,7 @@ import {
 } from '@/utils/filterOptions'
 import type { MotoBrand, MotoModel, MotoTransaction, VehicleType } from '@/utils/records'
 import { detailUrl } from '@/components/cardPrep'
+import { clip } from '@/utils/format'
 import { CONDITION_FIELDS, noConditions, type SearchDraft } from '@/utils/savedSearches'
 import { dropChip, putChip, type Chip, type ChipType } from './chips'
 import { getMotoInfoLisByScreen, pageQuery, type ConditionData } from './listQuery'
@@ -86,6 +87,10 @@ export const isBig = (s: BuyCarState): boolean => s.delLabelList.length > 0
 export const showsChips = (s: BuyCarState): boolean => isBig(s) && !overHide(s)
 
 const isSet = (v: unknown): boolean => v !== null && v !== undefined && v !== ''
+
+/** The name of the brand the list is filtered by, for the combined panel's brand row; "" for none. */
+export const chosenBrandName = (s: BuyCarState): string =>
+  s.conditionData.brandID === null ? '' : clip(s.conditionData.brandObj?.MotoBrand_Name)
 
 function setPicStatus(s: BuyCarState, value: string): void {
   s.picStatus = value
