@@ -86,6 +86,18 @@ describe('mine screen, signed in', () => {
     expect(defaults).toContain(app.page(MINE).find('.mine__avatar').attributes('src'))
   })
 
+  it('draws the first backdrop of a reply of 5 000, not one over another', async () => {
+    const flood = Array.from({ length: 5000 }, (_, i) => ({ MotoAd_Url: `mine-${i}.jpg` }))
+    mineService().on('MotoAd/GetMotoAdInfoList', () => flood)
+    const app = await open()
+    expect(
+      app
+        .page(MINE)
+        .findAll('.mine__backdrop-img')
+        .map((img) => img.attributes('src')),
+    ).toEqual([`${$config.advertisingUrl}mine-0.jpg`])
+  })
+
   it('shows the first three own vehicles with state badges and shortened mileages', async () => {
     mineService({
       vehicles: [

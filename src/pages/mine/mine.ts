@@ -109,6 +109,9 @@ export const anyFailed = (state: Pick<MineState, 'loads'>): boolean =>
 
 const failed = (what: string) => logFailure(`mine.${what}`)
 
+/** The header's backdrops are drawn one over the other: the first is the one shown, however many come. */
+export const BACKDROPS_SHOWN = 1
+
 /** The header's backdrop picture comes first. */
 export const firstData = declareFirstData({
   start: () => ({ backdrop: getMotoAdInfoList(6) }),
@@ -143,7 +146,7 @@ export function showMine(state: MineState, random: () => number = Math.random): 
   state.randmNum = Math.min(4, Math.floor(random() * 5))
   countSavedSearches(state)
   ;(takeFirstData(firstData)?.backdrop ?? getMotoAdInfoList(6))
-    .then((ads) => (state.topImage = withAdImages(ads)))
+    .then((ads) => (state.topImage = withAdImages(ads.slice(0, BACKDROPS_SHOWN))))
     .catch(failed('GetMotoAdInfoList'))
 }
 

@@ -138,6 +138,13 @@ describe('search screen', () => {
     expect(hotWords(app)).toEqual(words)
   })
 
+  it('shows the first 20 hot words of a reply of 5 000', async () => {
+    const flood = Array.from({ length: 5000 }, (_, i) => ({ MotoBrand_ID: `H${i}`, MotoBrand_Name: `热词${i}` }))
+    searchService().on(HOT, () => flood)
+    const app = await open()
+    expect(hotWords(app)).toEqual(flood.slice(0, 20).map((b) => b.MotoBrand_Name))
+  })
+
   it('while a search waits for its first page the keyword area is unseen but keeps its room; it shows with the listings', async () => {
     const reply = deferred<unknown>()
     searchService(() => reply.promise)

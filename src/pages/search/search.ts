@@ -91,6 +91,9 @@ export function load(state: SearchState): void {
   loadHot(state)
 }
 
+/** The hot words the block shows (a few rows), however many the service sends. */
+export const HOT_WORDS_SHOWN = 20
+
 /** Asks for the hot words; when none came the block offers a retry (this again). */
 export function loadHot(state: SearchState): void {
   state.hotWaiting = true
@@ -101,7 +104,7 @@ export function loadHot(state: SearchState): void {
   }
   getHotBrands(() => settle(true)).then(
     (hot) => {
-      state.hot = hot
+      state.hot = hot.slice(0, HOT_WORDS_SHOWN)
       settle(false)
     },
     (err: unknown) => {

@@ -32,9 +32,14 @@ export const getSellHotBrands = (onFailure?: () => void): Promise<MotoBrand[]> =
 
 const ads = (list: unknown): MotoAd[] => itemsOf(motoAd)(list)
 
+/** The header pictures the sell screen shows, one under the other, however many the service sends. */
+export const TOP_IMAGES_SHOWN = 3
+
 /** Header pictures (position 5): `MotoAd_Url` becomes the full address. */
 export async function getTopImages(): Promise<MotoAd[]> {
-  return ads(await getMotoAdInfoList(5)).map((ad) => ({ ...ad, MotoAd_Url: $config.advertisingUrl + ad.MotoAd_Url }))
+  return ads(await getMotoAdInfoList(5))
+    .slice(0, TOP_IMAGES_SHOWN)
+    .map((ad) => ({ ...ad, MotoAd_Url: $config.advertisingUrl + ad.MotoAd_Url }))
 }
 
 /** Step carousel pictures (position "3"), each with `image`. */

@@ -173,6 +173,22 @@ describe('sell screen: what a show fetches and shows', () => {
   })
 })
 
+describe('sell screen: a reply of 5 000 header pictures', () => {
+  it('shows the first three, one under the other', async () => {
+    const flood = Array.from({ length: 5000 }, (_, i) => ({ MotoAd_Url: `top-${i}.jpg` }))
+    sellService().on('MotoAd/GetMotoAdInfoList', (p) =>
+      p.MotoAd_Position === 5 ? flood : [{ MotoAd_Url: 'ad-3.jpg' }],
+    )
+    const app = await open()
+    await app.flush()
+    expect(
+      page(app)
+        .findAll('.sell__top img')
+        .map((img) => img.attributes('src')),
+    ).toEqual([0, 1, 2].map((i) => `${$config.advertisingUrl}top-${i}.jpg`))
+  })
+})
+
 describe('sell screen: the brand panel', () => {
   it('a hot brand of the form opens the panel at once and its series step when the reply arrives', async () => {
     const reply = deferred<typeof series>()
