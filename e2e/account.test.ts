@@ -1,22 +1,20 @@
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { signInAs, takeViolations, usePhone } from './harness'
+import { asReturningUser, signInAs, takeViolations, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 import { serviceCall } from './serviceCall'
 
 const PHONE = '13800000001'
 
-const { phone, service } = usePhone(async ({ context, page }, { url }) => {
-  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+const { phone, service, onTop, hashIs } = usePhone(async ({ context, page }, { url }) => {
+  await asReturningUser(context)
   // a load of its own (not a hash change of the app the phone opened), so the init script runs first
   await page.goto('about:blank')
   await page.goto(`${url}#/pages/mine/mine`)
 })
 
 /** Within the page on top of the stack (pages below stay mounted, hidden). */
-const onTop = (selector: string) => phone().page.locator('section.page:visible').locator(selector)
-const hashIs = (hash: string) => phone().page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
 const counts = () => onTop('.mine__count strong').allTextContents()
 
 /** A signed call as the request client makes it, straight from the test. */

@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { signInAs, usePhone } from './harness'
+import { asReturningUser, signInAs, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 import { serviceCall } from './serviceCall'
 import { pushMessage } from '../server/messages'
 
-const { phone, service } = usePhone(async ({ context, page }, { url }) => {
-  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+const { phone, service, onTop, hashIs } = usePhone(async ({ context, page }, { url }) => {
+  await asReturningUser(context)
   await page.goto('about:blank')
   await page.goto(`${url}#/pages/index/index`)
 })
 
-const onTop = (selector: string, has?: { hasText: string }) =>
-  phone().page.locator('section.page:visible').locator(selector, has)
-const hashIs = (hash: string) => phone().page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
 const call = <T>(path: string, postData: Record<string, unknown>): Promise<T> =>
   serviceCall<T>(service().url, path, postData)
 const rowNames = () => onTop('.saved-row__name').allTextContents()

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { startAt, usePhone } from './harness'
+import { asReturningUser, startAt, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 
 const { phone } = usePhone(async ({ context, page }, { url }) => {
   // not the first start: no feature pages
-  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+  await asReturningUser(context)
   await startAt(page, `${url}#/pages/index/index`)
 })
 

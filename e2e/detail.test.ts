@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { signInAs, startAt, usePhone } from './harness'
+import { asReturningUser, signInAs, startAt, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 import { serviceCall } from './serviceCall'
 
-const { phone, service } = usePhone(async ({ context, page }, { url }) => {
-  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+const { phone, service, onTop, hashIs } = usePhone(async ({ context, page }, { url }) => {
+  await asReturningUser(context)
   // a fresh load, so the init script runs before the app starts
   await startAt(page, `${url}#/pages/index/index`)
 })
@@ -19,10 +19,8 @@ interface Group {
 }
 
 /** Within the page on top of the stack (pages below stay mounted, hidden). */
-const onTop = (selector: string) => phone().page.locator('section.page:visible').locator(selector)
 const listingIdInAddress = () =>
   new URLSearchParams(phone().page.url().split('?')[1] ?? '').get('MotoTransaction_ID') ?? ''
-const hashIs = (hash: string) => phone().page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
 
 /** Opens the first card of the home tab; resolves the listing's identifier once its price shows. */
 async function openFirstListing(): Promise<string> {

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { unzipSync, zipSync } from 'fflate'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startAt, startWorker, usePhone, type Phone } from './harness'
+import { type Phone, markReturningUser, startAt, startWorker, usePhone } from './harness'
 import { repoRoot } from '../server/settings'
 import { buildAppAt, packEdition, publishEdition, readSigningKey } from '../scripts/editions'
 import { editionFileName, insertEdition } from '../server/editions'
@@ -39,7 +39,7 @@ const { phone, service } = usePhone(async ({ page }, { url, db }) => {
   insertEdition(db, { version: '1.1.4', force: '0' })
   await startWorker(page, url)
   // not the first start: the feature pages were seen
-  await page.evaluate(() => localStorage.setItem('first_start', '"1"'))
+  await markReturningUser(page)
   await page.goto('about:blank')
 })
 

@@ -3,11 +3,11 @@
 // after the worker starts anew; the build the network serves is.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { startAt, startWorker, usePhone, type Phone } from './harness'
+import { type Phone, markReturningUser, startAt, startWorker, usePhone } from './harness'
 
 const { phone, service } = usePhone(async ({ page }, { url }) => {
   await startWorker(page, url)
-  await page.evaluate(() => localStorage.setItem('first_start', '"1"'))
+  await markReturningUser(page)
 })
 
 /** Stops the page's service worker, as the browser does with an idle one: the next request starts it anew. */

@@ -1,11 +1,11 @@
 // The installed app starts without the service: the edition worker serves its files.
 import { describe, expect, it } from 'vitest'
-import { startAt, startWorker, usePhone } from './harness'
+import { markReturningUser, startAt, startWorker, usePhone } from './harness'
 
 const { phone, service } = usePhone(async ({ page }, { url }) => {
   await startWorker(page, url)
   // not the first start: the feature pages were seen
-  await page.evaluate(() => localStorage.setItem('first_start', '"1"'))
+  await markReturningUser(page)
 })
 
 describe('without a network', () => {

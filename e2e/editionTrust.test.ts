@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startAt, startWorker, usePhone } from './harness'
+import { markReturningUser, startAt, startWorker, usePhone } from './harness'
 import { repoRoot } from '../server/settings'
 import { buildAppAt, packEdition, publicKeySetting, readSigningKey } from '../scripts/editions'
 import { TRUST_RECORD } from '../scripts/editionWorkerPlugin'
@@ -33,7 +33,7 @@ const { phone, service } = usePhone(
   async ({ page }, { url, db }) => {
     insertEdition(db, { version: '1.1.4', force: '0' })
     await startWorker(page, url)
-    await page.evaluate(() => localStorage.setItem('first_start', '"1"'))
+    await markReturningUser(page)
   },
   { dist: () => staging },
 )

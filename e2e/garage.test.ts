@@ -1,20 +1,18 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { signInAs, usePhone } from './harness'
+import { asReturningUser, signInAs, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 import { serviceCall } from './serviceCall'
 
 // A number of its own: this road deletes one of the user's vehicles.
 const PHONE = '13900000113'
 
-const { phone, service } = usePhone(async ({ context, page }, { url }) => {
-  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+const { phone, service, onTop, hashIs } = usePhone(async ({ context, page }, { url }) => {
+  await asReturningUser(context)
   await page.goto('about:blank')
   await page.goto(`${url}#/pages/mine/mine`)
 })
 
-const onTop = (selector: string) => phone().page.locator('section.page:visible').locator(selector)
-const hashIs = (hash: string) => phone().page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
 const call = <T>(path: string, postData: Record<string, unknown>): Promise<T> =>
   serviceCall<T>(service().url, path, postData)
 

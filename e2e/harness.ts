@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { startService } from '../server/main'
 import { repoRoot } from '../server/settings'
@@ -161,7 +161,28 @@ export interface PhoneSession {
   phone: () => Phone
   /** The service the phone talks to; only inside tests and hooks. */
   service: () => E2EService
+  /** What `selector` finds on the phone's top page (the one page shown). */
+  onTop: (selector: string, has?: { hasText: string }) => Locator
+  /** Resolves once the phone's address shows `hash` (its query aside). */
+  hashIs: (hash: string) => Promise<unknown>
 }
+
+/** The launch guide already seen, for every page the context loads from now on (set before the app runs). */
+export async function asReturningUser(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+}
+
+/** The launch guide already seen, in the app open on `page` (its next start skips the guide). */
+export const markReturningUser = (page: Page): Promise<void> =>
+  page.evaluate(() => localStorage.setItem('first_start', '"1"'))
+
+/** What `selector` finds on the top page of the app open on `page`. */
+export const onTopOf = (page: Page, selector: string, has?: { hasText: string }): Locator =>
+  page.locator('section.page:visible').locator(selector, has)
+
+/** Resolves once the address of `page` shows `hash` (its query aside). */
+export const hashOf = (page: Page, hash: string): Promise<unknown> =>
+  page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
 
 /**
  * The hooks of an end-to-end test file: before all tests the service starts with its database
@@ -205,7 +226,12 @@ export function usePhone(
     if (value === undefined) throw new Error('the phone and the service start in the hooks: use them in a test or hook')
     return value
   }
-  return { phone: () => started(phone), service: () => started(service) }
+  return {
+    phone: () => started(phone),
+    service: () => started(service),
+    onTop: (selector, has) => onTopOf(started(phone).page, selector, has),
+    hashIs: (hash) => hashOf(started(phone).page, hash),
+  }
 }
 
 /**

@@ -3,17 +3,16 @@
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { startAt, usePhone } from './harness'
+import { asReturningUser, onTopOf, startAt, usePhone } from './harness'
 
 // A number of its own: the road signs it up and books a viewing for it.
 const PHONE = '13900000222'
 
-const { phone, service } = usePhone(async ({ context, page }, { url }) => {
-  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+const { phone, service, hashIs } = usePhone(async ({ context, page }, { url }) => {
+  await asReturningUser(context)
   await startAt(page, `${url}#/pages/login/login`)
 })
 
-const hashIs = (page: Page, hash: string) => page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false)
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus; fails when it is not reached in `limit` presses. */
@@ -33,10 +32,7 @@ describe('the keyboard alone', () => {
   it('signs in, filters the buy-car list by price, opens a listing and books a viewing', async () => {
     const { page } = phone()
     const onTop = (selector: string, hasText?: string) =>
-      page
-        .locator('section.page:visible')
-        .locator(selector, hasText ? { hasText } : {})
-        .first()
+      onTopOf(page, selector, hasText ? { hasText } : undefined).first()
 
     // the sign-in: the consent box comes before the code request and takes Space
     const consent = onTop('.van-checkbox')
@@ -52,12 +48,12 @@ describe('the keyboard alone', () => {
     const { verify } = JSON.parse(((await (await reply).json()) as { body: string }).body) as { verify: string }
     await tabTo(page, onTop('input[name="code"]'), 5, 'Shift+Tab')
     await page.keyboard.type(verify)
-    await hashIs(page, '#/pages/index/index')
+    await hashIs('#/pages/index/index')
 
     // the buy-car tab, its price panel: the focus goes in, a slider handle moves by the arrow keys
     await tabTo(page, page.locator('.tab-bar__item', { hasText: '买车' }), 120)
     await page.keyboard.press('Enter')
-    await hashIs(page, '#/pages/buyCar/buyCar')
+    await hashIs('#/pages/buyCar/buyCar')
     await tabTo(page, onTop('.buy__tab', '价格'))
     await page.keyboard.press('Enter')
     const panel = page.locator('.buy__panel')
@@ -77,7 +73,7 @@ describe('the keyboard alone', () => {
     // a listing of the filtered list
     await tabTo(page, onTop('.buy__list .sku-card'))
     await page.keyboard.press('Enter')
-    await hashIs(page, '#/homePage/skuDetails/skuDetails')
+    await hashIs('#/homePage/skuDetails/skuDetails')
     await expect.poll(() => onTop('.detail__price').textContent()).toMatch(/^¥\d/)
     const listing = new URLSearchParams(page.url().split('?')[1] ?? '').get('MotoTransaction_ID')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { usePhone } from './harness'
+import { asReturningUser, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 import { touch } from './touch'
 
@@ -33,7 +33,7 @@ describe('start of the app', () => {
   it('second start: the launch pictures, the countdown, then the home tab without feature pages', async () => {
     const { page, context } = phone()
     // the feature pages were seen at an earlier start
-    await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+    await asReturningUser(context)
     await page.goto(service().url)
     await page.waitForFunction(() => location.hash === '#/pages/start/start')
     await expect.poll(() => page.locator('.start__picture').count()).toBeGreaterThan(0)

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { signInAs, startAt, usePhone, type E2EService } from './harness'
+import { type E2EService, markReturningUser, signInAs, startAt, usePhone } from './harness'
 import { expectAccessible, settled } from './accessibility'
 import { serviceCall } from './serviceCall'
 
@@ -144,7 +144,7 @@ const focusIn = (page: Page, selector: string) =>
 describe('a layer opened from the keyboard', () => {
   it.each(cases)('%s', async (_name, c) => {
     const { page } = phone()
-    await page.evaluate(() => localStorage.setItem('first_start', '"1"'))
+    await markReturningUser(page)
     if (c.signedIn) await signInAs(phone(), service(), PHONE)
     await startAt(page, `${service().url}#/${c.at(firstListing(service()))}`)
     const top = page.locator('section.page:visible')

@@ -4,15 +4,13 @@
 import { describe, expect, it } from 'vitest'
 import { newListing, newUser } from '../server/testing'
 import { expectAccessible } from './accessibility'
-import { signInAs, startAt, usePhone } from './harness'
+import { asReturningUser, signInAs, startAt, usePhone } from './harness'
 
-const { phone, service } = usePhone(async ({ context, page }, { url }) => {
-  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+const { phone, service, onTop, hashIs } = usePhone(async ({ context, page }, { url }) => {
+  await asReturningUser(context)
   await startAt(page, `${url}#/pages/index/index`)
 })
 
-const onTop = (selector: string) => phone().page.locator('section.page:visible').locator(selector)
-const hashIs = (hash: string) => phone().page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
 const go = async (hash: string) => {
   await phone().page.evaluate((h) => (location.hash = h), hash)
   await hashIs(hash.split('?')[0])

@@ -4,7 +4,7 @@
 // has a box of its own (another picture in its place keeps its size).
 import { describe, expect, it } from 'vitest'
 import { pageTable } from '../src/app/pages'
-import { usePhone } from './harness'
+import { asReturningUser, usePhone } from './harness'
 import {
   picturesWithoutRoom,
   pushedScreens,
@@ -15,7 +15,7 @@ import {
 } from './reservedBoxes'
 
 const { phone, service } = usePhone(async ({ context, page }, { url }) => {
-  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+  await asReturningUser(context)
   await context.addInitScript(watchLayoutShift)
   await page.goto(url)
 })

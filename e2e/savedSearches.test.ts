@@ -2,21 +2,18 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../server/settings'
-import { startAt, usePhone } from './harness'
+import { asReturningUser, startAt, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 import { watchWire } from './wire'
 
 const run = promisify(execFile)
 
-const { phone, service } = usePhone(async ({ context, page }, { url }) => {
-  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+const { phone, service, onTop, hashIs } = usePhone(async ({ context, page }, { url }) => {
+  await asReturningUser(context)
   await startAt(page, `${url}#/pages/buyCar/buyCar`)
 })
 
 const BUY_CAR = '[data-page="pages/buyCar/buyCar"]'
-const onTop = (selector: string, has?: { hasText: string }) =>
-  phone().page.locator('section.page:visible').locator(selector, has)
-const hashIs = (hash: string) => phone().page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
 const listQuery = (r: { url(): string }) => r.url().endsWith('/api/motoinfo/GetMotoInfoLisByScreen')
 
 /** The accessibility check once the toasts of earlier steps have gone. */

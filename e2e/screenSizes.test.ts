@@ -2,7 +2,7 @@
 // home screen (standalone, with the notch and the home indicator taking room at the edges).
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, startE2E, type E2EService } from './harness'
+import { type E2EService, asReturningUser, launchBrowser, startE2E } from './harness'
 
 let service: E2EService
 let browser: Browser
@@ -28,7 +28,7 @@ async function open(route: string, width: number, height: number): Promise<Page>
     hasTouch: true,
     locale: 'zh-CN',
   })
-  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+  await asReturningUser(context)
   page = await context.newPage()
   await page.goto(`${service.url}#/${route}`)
   return page

@@ -2,14 +2,14 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { feedbackRequirements } from '../server/routes/feedback'
 import { expectAccessible } from './accessibility'
-import { usePhone } from './harness'
+import { asReturningUser, usePhone } from './harness'
 
 /** A brand newly in the catalogue, with nothing on sale yet: the buy-car list of it is empty. */
 const EMPTY_BRAND = { id: 'e2e-empty-brand', name: '卓越测试' }
 
 const { phone, service } = usePhone(async ({ context }, { dbFile }) => {
   // not the first start: no feature pages
-  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+  await asReturningUser(context)
   const db = new Database(dbFile)
   db.prepare(
     "INSERT OR IGNORE INTO MotoBrand (MotoBrand_ID, MotoBrand_Name, MotoBrand_Order, MotoBrand_Pic, MotoBrand_Sort) VALUES (?, ?, 'Z', 'zhuo-yue.png', 99)",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
-import { startAt, usePhone } from './harness'
+import { asReturningUser, startAt, usePhone } from './harness'
 import { expectAccessible } from './accessibility'
 import { settings } from '../server/settings'
 
@@ -10,14 +10,12 @@ const SELL_PAGE = 'section[data-page="pages/sellCar/sellCar"]'
 const RESULT_PAGE = 'section[data-page="minePage/orderResult/orderResult"]'
 const PHONE = '13800000002'
 
-const { phone } = usePhone(async ({ context, page }, { url }) => {
-  await context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+const { phone, onTop, hashIs } = usePhone(async ({ context, page }, { url }) => {
+  await asReturningUser(context)
   await startAt(page, `${url}${SELL}`)
 })
 
 /** Within the page on top of the stack (pages below stay mounted, hidden). */
-const onTop = (selector: string) => phone().page.locator('section.page:visible').locator(selector)
-const hashIs = (hash: string) => phone().page.waitForFunction((h) => location.hash.split('?')[0] === h, hash)
 
 async function openSellTab(): Promise<void> {
   const { page } = phone()

@@ -3,7 +3,16 @@
 // compilers, so the machine code it would compile as the cycles get hot is not counted as the app's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { launchBrowser, openPhoneIn, startAt, startE2E, type E2EService, type Phone } from './harness'
+import {
+  asReturningUser,
+  launchBrowser,
+  onTopOf,
+  openPhoneIn,
+  startAt,
+  startE2E,
+  type E2EService,
+  type Phone,
+} from './harness'
 
 const SELL = '#/pages/sellCar/sellCar'
 const WARM_UP = 10
@@ -19,7 +28,7 @@ beforeAll(async () => {
   service = await startE2E()
   browser = await launchBrowser(['--js-flags=--jitless'])
   phone = await openPhoneIn(browser)
-  await phone.context.addInitScript(() => localStorage.setItem('first_start', '"1"'))
+  await asReturningUser(phone.context)
   await startAt(phone.page, `${service.url}${SELL}`)
 })
 
@@ -28,7 +37,7 @@ afterAll(async () => {
   await service?.close()
 })
 
-const onTop = (selector: string) => phone.page.locator('section.page:visible').locator(selector)
+const onTop = (selector: string) => onTopOf(phone.page, selector)
 
 interface Memory {
   nodes: number
