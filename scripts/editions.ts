@@ -23,7 +23,9 @@ export interface BuildOptions {
 /** Builds the app at `version` into `outDir` (emptied first), as a production build; the sources stay as they are. */
 export async function buildAppAt(version: string, outDir: string, options: BuildOptions = {}): Promise<void> {
   if (!editionParts(version)) throw new Error(`not an edition number: ${version}`)
-  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']
+  // each build has a folder of its own, and what builds share they write aside and move in place:
+  // the end-to-end files build their editions side by side
+  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock']
   if (options.mode) args.push('--mode', options.mode)
   const env: Record<string, string | undefined> = {
     ...process.env,

@@ -75,27 +75,54 @@ export function upload(
   return send(url, { method: 'POST', body: form })
 }
 
-/** Downloads a file, reporting progress as whole percent (0–100) when the size is known. */
-export async function download(url: string, onProgress: (percent: number) => void): Promise<Blob> {
+/** A download refused for its size: more than the caller takes. */
+export class DownloadTooLarge extends Error {
+  constructor(maxBytes: number) {
+    super(`the download is larger than ${maxBytes} bytes`)
+    this.name = 'DownloadTooLarge'
+  }
+}
+
+/**
+ * Downloads a file, reporting progress as whole percent (0–100) when the size is known. Reading
+ * stops, and DownloadTooLarge is thrown, once more than `maxBytes` arrived (before any byte when
+ * the reply's length says so): what comes beyond is never held.
+ */
+export async function download(
+  url: string,
+  onProgress: (percent: number) => void,
+  maxBytes = Number.POSITIVE_INFINITY,
+): Promise<Blob> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), NETWORK_TIMEOUT_MS)
   try {
     const res = await fetch(url, { signal: abort.signal })
     if (!res.ok || !res.body) throw new Error(`download failed: ${res.status}`)
     const total = Number(res.headers.get('content-length')) || 0
+    // a compressed reply's length is not the file's
+    if (total > maxBytes && !res.headers.get('content-encoding')) {
+      await res.body.cancel().catch(() => {})
+      throw new DownloadTooLarge(maxBytes)
+    }
     const reader = res.body.getReader()
     const chunks: Uint8Array[] = []
     let received = 0
     for (;;) {
       const { done, value } = await reader.read()
       if (done) break
-      chunks.push(value)
       received += value.length
+      if (received > maxBytes) {
+        await reader.cancel().catch(() => {})
+        throw new DownloadTooLarge(maxBytes)
+      }
+      chunks.push(value)
       if (total) onProgress(Math.min(100, Math.floor((received / total) * 100)))
     }
     onProgress(100)
     return new Blob(chunks as BlobPart[])
   } finally {
     clearTimeout(timer)
+    // ends a reply not read to its end (refused for its size, or failed half-way)
+    abort.abort()
   }
 }

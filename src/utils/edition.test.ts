@@ -4,6 +4,7 @@ import type * as Storage from '@/platform/storage'
 import { $config } from '@/utils/config'
 import { settings } from '@/utils/settings'
 import type { Edition } from '@/utils/records'
+import { MAX_BUNDLE_BYTES } from '@/platform/editions/bundle'
 import { deferred, fakeService } from '../../test/fakeService'
 import { RESTART_DELAY_MS, decideEdition, readEdition, type checkEdition as CheckEdition } from './edition'
 
@@ -41,12 +42,14 @@ const toasts = () => feedback.showToast.mock.calls.map(([text]) => text)
 /** A fresh module for each test: a check that installed an edition keeps the next ones out until the restart. */
 let checkEdition: typeof CheckEdition
 let storage: typeof Storage
+let backend: ReturnType<typeof memoryBackend>
 
 beforeEach(async () => {
   vi.resetModules()
   checkEdition = (await import('./edition')).checkEdition
   storage = await import('@/platform/storage')
-  storage.useStorageBackend(memoryBackend())
+  backend = memoryBackend()
+  storage.useStorageBackend(backend)
   vi.clearAllMocks()
   feedback.showModal.mockResolvedValue(true)
   platform.droppedEditions.mockResolvedValue([])
@@ -126,7 +129,11 @@ describe('edition check', () => {
     const progress: number[] = []
     await checkEdition((p) => progress.push(p))
     expect(feedback.showModal).toHaveBeenCalledWith({ title: '提示', content: '版本有更新，是否要更新APP' })
-    expect(platform.download).toHaveBeenCalledWith(`${window.location.origin}/editions/1.1.5.zip`, expect.any(Function))
+    expect(platform.download).toHaveBeenCalledWith(
+      `${window.location.origin}/editions/1.1.5.zip`,
+      expect.any(Function),
+      MAX_BUNDLE_BYTES,
+    )
     expect(progress).toEqual([37, 100])
     expect(platform.verifyPackage).toHaveBeenCalledWith(bundle, {
       publicKey: settings.editionPublicKey,
@@ -185,7 +192,57 @@ describe('edition check', () => {
     expect(platform.download).toHaveBeenLastCalledWith(
       `${window.location.origin}/editions/1.1.6.zip`,
       expect.any(Function),
+      MAX_BUNDLE_BYTES,
     )
+    expect(platform.installPackage).toHaveBeenCalledOnce()
+  })
+
+  /** The app started anew on the same phone: the module's memory is gone, its storage kept. */
+  async function nextStart() {
+    vi.resetModules()
+    checkEdition = (await import('./edition')).checkEdition
+    ;(await import('@/platform/storage')).useStorageBackend(backend)
+  }
+  const sending = (bytes: number[]) =>
+    platform.download.mockImplementation(async (_url: string, progress: (p: number) => void) => {
+      progress(100)
+      return new Blob([new Uint8Array(bytes)])
+    })
+
+  it('a refused bundle is downloaded again at the next start: a corrected file at the same number is installed', async () => {
+    offer(edition('1.1.5', '0'))
+    platform.verifyPackage.mockRejectedValueOnce(new Error('1.1.5/index.html does not match its hash'))
+    await checkEdition(() => {})
+    await nextStart()
+    sending([80, 75, 3, 4, 1])
+    await checkEdition(() => {})
+    expect(platform.download).toHaveBeenCalledTimes(2)
+    expect(platform.verifyPackage).toHaveBeenCalledTimes(2)
+    expect(platform.installPackage).toHaveBeenCalledOnce()
+  })
+
+  it('the same refused bundle at the next start is not checked again, nor downloaded again in that run', async () => {
+    offer(edition('1.1.5', '0'))
+    platform.verifyPackage.mockRejectedValue(new Error('the signature does not match the publisher key'))
+    await checkEdition(() => {})
+    await nextStart()
+    await checkEdition(() => {})
+    await checkEdition(() => {})
+    expect(platform.download).toHaveBeenCalledTimes(2)
+    expect(platform.verifyPackage).toHaveBeenCalledOnce()
+    expect(platform.installPackage).not.toHaveBeenCalled()
+  })
+
+  it('a bundle too large is given up for the run and tried again at the next start', async () => {
+    offer(edition('1.1.5', '0'))
+    const { DownloadTooLarge } = await import('@/platform/http')
+    platform.download.mockRejectedValueOnce(new DownloadTooLarge(MAX_BUNDLE_BYTES))
+    await checkEdition(() => {})
+    await checkEdition(() => {})
+    expect(platform.download).toHaveBeenCalledOnce()
+    await nextStart()
+    await checkEdition(() => {})
+    expect(platform.download).toHaveBeenCalledTimes(2)
     expect(platform.installPackage).toHaveBeenCalledOnce()
   })
 

@@ -5,7 +5,8 @@ import { $api, $config } from '@/utils/config'
 import { settings } from '@/utils/settings'
 import { decodeBody, postSigned } from '@/utils/http/request'
 import { edition as editionRecord, type Edition } from '@/utils/records'
-import { download } from '@/platform/http'
+import { DownloadTooLarge, download } from '@/platform/http'
+import { MAX_BUNDLE_BYTES, sha256Hex } from '@/platform/editions/bundle'
 import { droppedEditions, getVersionName, installPackage, restart, verifyPackage } from '@/platform/runtime'
 import { isNewerEdition, isSameEdition } from '@/platform/editions/version'
 import { showModal, showToast } from '@/platform/feedback'
@@ -31,24 +32,42 @@ export async function getEditionInfo(): Promise<Edition | null> {
 
 export type EditionDecision = 'install' | 'ask' | 'none'
 
-/** The edition whose bundle failed verification here: it is not downloaded again. */
+/**
+ * The last bundle that failed verification here, by its digest: the same file is not checked
+ * again, while another one at the same number (the publisher's corrected file, the real one
+ * behind a portal page) is.
+ */
 export const REFUSED_EDITION_KEY = 'refusedEdition'
 
 interface RefusedEdition {
   Edition_Number: string
   Edition_Url: string
+  /** SHA-256 of the bundle's bytes; "" for one refused before it was read whole (too large). */
+  digest: string
 }
 
-/** The number of the edition whose bundle failed verification, or "" for none. */
-export function refusedEdition(): string {
+/** The edition refused since the app started: it is not downloaded again until the next start. */
+let refusedThisRun = ''
+onFreshStart(() => {
+  refusedThisRun = ''
+})
+
+function refuse(edition: Edition, digest: string): void {
+  refusedThisRun = edition.Edition_Number
+  const refused: RefusedEdition = { Edition_Number: edition.Edition_Number, Edition_Url: edition.Edition_Url, digest }
+  setStorageSync(REFUSED_EDITION_KEY, refused)
+}
+
+/** True when these bytes are the bundle refused here before as this edition. */
+function refusedBefore(edition: Edition, digest: string): boolean {
   const stored = getStorageSync<RefusedEdition>(REFUSED_EDITION_KEY)
-  return stored && typeof stored.Edition_Number === 'string' ? stored.Edition_Number : ''
+  return !!stored && stored.digest === digest && isSameEdition(stored.Edition_Number, edition.Edition_Number)
 }
 
 /**
  * What to do with the service's edition: nothing unless it is newer than the running app (part by
- * part), did not fail to start here before, and is newer than an edition whose bundle failed
- * verification here; then "0" installs without asking and "1" asks first.
+ * part), did not fail to start here before, and is newer than an edition whose bundle was
+ * refused since the app started; then "0" installs without asking and "1" asks first.
  */
 export function decideEdition(
   edition: Edition | null,
@@ -87,7 +106,7 @@ export async function checkEdition(onProgress: (percent: number) => void): Promi
   if (busy) return
   const edition = await getEditionInfo()
   if (busy || !edition) return
-  const decision = decideEdition(edition, getVersionName(), await droppedEditions().catch(() => []), refusedEdition())
+  const decision = decideEdition(edition, getVersionName(), await droppedEditions().catch(() => []), refusedThisRun)
   if (decision === 'none' || busy) return
   busy = true
   let restarting = false
@@ -112,9 +131,16 @@ async function updateTo(edition: Edition, onProgress: (percent: number) => void)
   }
   let archive: Uint8Array
   try {
-    archive = new Uint8Array(await (await download(address, onProgress)).arrayBuffer())
+    archive = new Uint8Array(await (await download(address, onProgress, MAX_BUNDLE_BYTES)).arrayBuffer())
   } catch (err) {
-    log('edition', 'download failed', err)
+    log('edition', `edition ${edition.Edition_Number} download failed`, err)
+    if (err instanceof DownloadTooLarge) refuse(edition, '')
+    return false
+  }
+  const digest = await sha256Hex(archive)
+  if (refusedBefore(edition, digest)) {
+    log('edition', `edition ${edition.Edition_Number}: the same bundle that did not verify before`)
+    refusedThisRun = edition.Edition_Number
     return false
   }
   showToast('下载成功', 'none')
@@ -123,8 +149,7 @@ async function updateTo(edition: Edition, onProgress: (percent: number) => void)
     verified = await verifyPackage(archive, { publicKey: settings.editionPublicKey, edition: edition.Edition_Number })
   } catch (err) {
     log('edition', `edition ${edition.Edition_Number} did not verify`, err)
-    const refused: RefusedEdition = { Edition_Number: edition.Edition_Number, Edition_Url: edition.Edition_Url }
-    setStorageSync(REFUSED_EDITION_KEY, refused)
+    refuse(edition, digest)
     return false
   }
   try {

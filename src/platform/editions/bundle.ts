@@ -12,6 +12,8 @@ export const KEY_ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256' } as const
 export const SIGNATURE_ALGORITHM = { name: 'ECDSA', hash: 'SHA-256' } as const
 
 const MAX_MANIFEST_BYTES = 1 << 20
+/** The largest bundle downloaded: the app's files are about 1 MB; anything far beyond is not an edition. */
+export const MAX_BUNDLE_BYTES = 32 << 20
 const MAX_FILES = 5000
 
 export interface ManifestFile {
