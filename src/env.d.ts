@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VARNELO_OPERATOR_PHONE: string
   readonly VARNELO_OPERATOR_EMAIL: string
   readonly VARNELO_EDITION_PUBLIC_KEY: string
+  readonly VARNELO_LOAN_RATE?: string
   /** The app's version name: package.json's version, or VARNELO_APP_VERSION at build. */
   readonly VARNELO_APP_VERSION: string
 }

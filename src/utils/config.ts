@@ -46,6 +46,7 @@ export const $config = {
   startLogUserId: settings.startLogUserId,
   servicePhone: settings.servicePhone,
   suggestBase: settings.suggestBase,
+  loanRate: settings.loanRate,
 }
 
 export const $api = {

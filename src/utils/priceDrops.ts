@@ -1,26 +1,62 @@
 // Price drops on what the user keeps: the app remembers, on the phone, the price a listing had
 // when the user added it to the favourites or the cart, and the last price it showed them. The
 // remembered price follows the lowest the user has looked at (an opened listing), so a drop reads
-// "cheaper than when you last looked".
+// "cheaper than when you last looked". Each different price seen of a kept listing is also kept,
+// with its time, as the listing's short price history.
+import { now } from '@/platform/clock'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { dictOf, num, record } from './http/decode'
+import { dictOf, listOf, num, record, type Reader } from './http/decode'
 import { centsText, toCents } from './priceRange'
 
 export const KEPT_PRICES_KEY = 'keptPrices'
 /** The most listings remembered; the longest unseen are forgotten first. */
 export const KEPT_PRICES_MAX = 200
+/** The most prices a listing's history holds; the oldest are forgotten first. */
+export const HISTORY_MAX = 20
+
+/** A price seen: when (ms since 1970; 0 for one remembered before times were kept) and the price in cents. */
+export type SeenPrice = [at: number, cents: number]
 
 export interface KeptPrice {
   /** In cents: the price when added, then the lowest the user looked at. */
   price: number
   /** In cents: the price last shown. */
   shown: number
+  /** The prices seen, oldest first, each different from the one before it. */
+  seen: SeenPrice[]
 }
 
-const keptPrice = record({ price: num, shown: num })
+const seenPrice: Reader<SeenPrice> = (value) => {
+  if (!Array.isArray(value) || value.length !== 2) return undefined
+  const [at, cents] = [num(value[0]), num(value[1])]
+  return at !== undefined && at >= 0 && cents !== undefined ? [at, cents] : undefined
+}
+
+const storedPrice = record({ price: num, shown: num }, { seen: listOf(seenPrice) })
+
+/** A stored record; one kept before the history was (no times) starts it from its two prices. */
+const keptPrice: Reader<KeptPrice> = (value) => {
+  const kept = storedPrice(value)
+  if (!kept) return undefined
+  if (kept.seen?.length) return { price: kept.price, shown: kept.shown, seen: kept.seen.slice(-HISTORY_MAX) }
+  const seen: SeenPrice[] =
+    kept.price === kept.shown
+      ? [[0, kept.shown]]
+      : [
+          [0, kept.price],
+          [0, kept.shown],
+        ]
+  return { price: kept.price, shown: kept.shown, seen }
+}
 
 function read(): Record<string, KeptPrice> {
   return dictOf(keptPrice)(getStorageSync(KEPT_PRICES_KEY)) ?? {}
+}
+
+/** The history with this price seen at `at`, when it differs from the last one. */
+function see(seen: readonly SeenPrice[], cents: number, at: number): SeenPrice[] {
+  if (seen.at(-1)?.[1] === cents) return [...seen]
+  return [...seen, [at, cents] as SeenPrice].slice(-HISTORY_MAX)
 }
 
 /** Puts the record of `id` last, so the oldest come first when the list is trimmed. */
@@ -42,7 +78,11 @@ export function rememberPrice(id: string, price: unknown): void {
   if (!Number.isFinite(cents)) return
   const all = read()
   const kept = all[id]
-  write(all, id, { price: kept ? Math.min(kept.price, cents) : cents, shown: cents })
+  write(all, id, {
+    price: kept ? Math.min(kept.price, cents) : cents,
+    shown: cents,
+    seen: see(kept?.seen ?? [], cents, now()),
+  })
 }
 
 /**
@@ -56,12 +96,13 @@ export function noteShown(id: string, price: unknown): number {
 /** noteShown for each listing of a list in turn, reading and writing the storage once. */
 export function noteAllShown(listings: readonly { id: string; price: unknown }[]): number[] {
   const all = read()
+  const at = now()
   let placed = false
   const drops = listings.map(({ id, price }) => {
     const cents = toCents(price)
     if (!Number.isFinite(cents)) return 0
-    const kept = all[id] ?? { price: cents, shown: cents }
-    place(all, id, { ...kept, shown: cents })
+    const kept = all[id] ?? { price: cents, shown: cents, seen: [] }
+    place(all, id, { ...kept, shown: cents, seen: see(kept.seen, cents, at) })
     placed = true
     return Math.max(0, kept.price - cents)
   })
@@ -76,13 +117,16 @@ export function dropOf(id: string, price: unknown): number {
   return kept && Number.isFinite(cents) ? Math.max(0, kept.price - cents) : 0
 }
 
+/** The prices seen of a remembered listing, oldest first; empty for one not remembered. */
+export const priceHistory = (id: string): SeenPrice[] => read()[id]?.seen ?? []
+
 /** The user looked at the listing at this price: a lower price becomes the remembered one. */
 export function lookedAt(id: string, price: unknown): void {
   const cents = toCents(price)
   const all = read()
   const kept = all[id]
   if (!kept || !Number.isFinite(cents)) return
-  write(all, id, { price: Math.min(kept.price, cents), shown: cents })
+  write(all, id, { price: Math.min(kept.price, cents), shown: cents, seen: see(kept.seen, cents, now()) })
 }
 
 /** "降价 ¥1500"; "" for no drop. */

@@ -1,6 +1,15 @@
 // Deployment settings, baked in at build time from VARNELO_* variables (.env holds the defaults).
 // An empty address means the origin the app is served from.
 
+/** The yearly loan rate in per cent of the instalment estimate, when none or no sound one is set. */
+export const DEFAULT_LOAN_RATE = 7.5
+
+/** A yearly rate in per cent from 0 to 36; anything else is the default. */
+export function loanRateOf(value: string | undefined): number {
+  const rate = value === undefined || value.trim() === '' ? NaN : Number(value)
+  return rate >= 0 && rate <= 36 ? rate : DEFAULT_LOAN_RATE
+}
+
 function trimSlash(s: string | undefined): string {
   return (s ?? '').trim().replace(/\/+$/, '')
 }
@@ -22,4 +31,6 @@ export const settings = {
   },
   /** The edition publisher's public key (base64 SPKI, ECDSA P-256). */
   editionPublicKey: (import.meta.env.VARNELO_EDITION_PUBLIC_KEY ?? '').trim(),
+  /** The yearly rate in per cent the instalment estimate of the detail counts with. */
+  loanRate: loanRateOf(import.meta.env.VARNELO_LOAN_RATE),
 }

@@ -16,9 +16,10 @@ export interface BrandGroup extends MotoBrandGroup {
 }
 
 /** The brand catalogue by initial letter, in the service's order; brands with a picture get `image`. */
-export async function getMotoBrandInfoList(onFailure?: () => void): Promise<BrandGroup[]> {
+export async function getMotoBrandInfoList(onFailure?: () => void, quiet = false): Promise<BrandGroup[]> {
   const groups = await $http.post({
     onFailure,
+    quiet,
     url: '/api/MotoInfo/GetMotoBrandInfoList',
     data: { postData: { pageIndex: 1, pageSize: 999, query: '' } },
     decode: listOf(motoBrandGroup),

@@ -15,6 +15,7 @@ import type { MotoTransaction } from '@/utils/records'
 import { clip } from '@/utils/format'
 import { currentUser } from '@/utils/user'
 import { noteAllShown } from '@/utils/priceDrops'
+import { knownBadge, type PriceBadge } from '@/utils/priceBadge'
 import { prepareListing } from '../cardPrep'
 import { COMPARE_MAX, COMPARE_MIN, compareUrl } from '@/utils/compareLink'
 
@@ -81,8 +82,11 @@ export const savedLists: Record<SavedListKind, SavedListConfig> = {
   },
 }
 
-/** A row: the listing, whether its removal layer shows, and its price drop in cents (0 for none). */
-export type SavedRow = MotoTransaction & { isDel: boolean; drop: number }
+/**
+ * A row: the listing, whether its removal layer shows, its price drop in cents (0 for none) and
+ * how its price compares with the same model on sale, when that was worked out in this run.
+ */
+export type SavedRow = MotoTransaction & { isDel: boolean; drop: number; priceBadge: PriceBadge | '' }
 
 export interface SavedListState {
   skuList: SavedRow[]
@@ -109,7 +113,12 @@ export function fetchSavedList(state: SavedListState, config: SavedListConfig, o
     const drops = config.priceDrops
       ? noteAllShown(list.map((r) => ({ id: r.MotoTransaction_ID, price: r.MotoTransaction_Price })))
       : []
-    state.skuList = list.map((r, i) => ({ ...prepareListing(r), isDel: false, drop: drops[i] ?? 0 }))
+    state.skuList = list.map((r, i) => ({
+      ...prepareListing(r),
+      isDel: false,
+      drop: drops[i] ?? 0,
+      priceBadge: config.priceDrops ? knownBadge(r.MotoTransaction_ID, r.MotoTransaction_Price) : '',
+    }))
   })
 }
 

@@ -1,7 +1,6 @@
 // The parameter sheet: six sections of rows, each bound to a field of the variant or to none; its query.
-import { $http, type FailureHook } from '@/utils/http/request'
 import { valueText } from '@/utils/text'
-import { motoDetailSheet, type MotoDetailSheet } from './records'
+import type { MotoDetailSheet } from './records'
 
 export interface SheetRow {
   label: string
@@ -121,12 +120,5 @@ export function cellText(sheet: MotoDetailSheet, r: SheetRow): string {
   return (r.prefix ?? '') + (r.field === null ? '-' : valueText(sheet[r.field], r.empty))
 }
 
-/** The parameter sheet of a variant; a reply that is not a record fails the call. */
-export function getMotoDetailInfo(variantId: string, hooks: FailureHook = {}): Promise<MotoDetailSheet> {
-  return $http.post({
-    url: '/api/MotoInfo/GetMotoDetailInfo',
-    data: { postData: { MotoDetail_ID: variantId } },
-    decode: motoDetailSheet,
-    ...hooks,
-  })
-}
+/** The parameter sheet's query lives with the detail's calls, which ask for it too. */
+export { getMotoDetailInfo } from './detailApi'

@@ -5,7 +5,15 @@ import { textOf } from '@/utils/text'
 import { cartCalls, favouriteCalls, userAndListing } from '@/utils/account'
 import type { BookingPost } from './booking'
 import { listOf } from '@/utils/http/decode'
-import { motoAssGroup, motoDetailListing, motoFlaw, motoPicture, type MotoDetailListing } from './records'
+import {
+  motoAssGroup,
+  motoDetailListing,
+  motoDetailSheet,
+  motoFlaw,
+  motoPicture,
+  type MotoDetailListing,
+  type MotoDetailSheet,
+} from './records'
 
 const listingOnly = (id: string) => ({ postData: { motoTransaction_ID: id } })
 
@@ -60,3 +68,13 @@ export const requestCallBack = (userId: string | undefined, id: string) =>
 
 export const insertMotoSeeCar = (post: BookingPost) =>
   $http.post({ url: '/api/MotoSeeCar/InsertMotoSeeCar', data: { postData: { ...post } } })
+
+/** The parameter sheet of a variant; a reply that is not a record fails the call. */
+export function getMotoDetailInfo(variantId: string, hooks: FailureHook = {}): Promise<MotoDetailSheet> {
+  return $http.post({
+    url: '/api/MotoInfo/GetMotoDetailInfo',
+    data: { postData: { MotoDetail_ID: variantId } },
+    decode: motoDetailSheet,
+    ...hooks,
+  })
+}

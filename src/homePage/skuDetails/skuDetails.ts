@@ -19,7 +19,7 @@ import { codeText, type Code, type MotoUser } from '@/utils/records'
 import { repeatGuard } from '@/utils/repeatGuard'
 import { UnexpectedReply } from '@/utils/http/decode'
 import { currentUser } from '@/utils/user'
-import { dropOf, lookedAt, rememberPrice } from '@/utils/priceDrops'
+import { lookedAt, noteShown, priceHistory, rememberPrice, type SeenPrice } from '@/utils/priceDrops'
 import type { DayEntry, SlotValue } from '@/utils/bookingDays'
 import { BOOKED_TEXT, initialDayTemplate, prepareBooking, rebuildDays } from './booking'
 import {
@@ -157,6 +157,8 @@ export interface DetailState {
   min_price: number | undefined
   /** How much cheaper, in cents, a listing the user keeps is than when they last looked; 0 for none. */
   priceDrop: number
+  /** The prices seen of a listing the user keeps, oldest first; empty for one not kept. */
+  priceHistory: SeenPrice[]
   /** The booking panel and the call-back pop-up. */
   popupShow: boolean
   show_cell: boolean
@@ -186,6 +188,7 @@ export function createDetailState(): DetailState {
     max_price: undefined,
     min_price: undefined,
     priceDrop: 0,
+    priceHistory: [],
     popupShow: false,
     show_cell: false,
     want_price: undefined,
@@ -240,9 +243,10 @@ export function loadDetail(s: DetailState, early?: Promise<MotoDetailListing>): 
       s.skuInfo = prepareDetail(record)
       s.max_price = record.MotoTransaction_Price
       s.min_price = minPriceOf(record.MotoTransaction_Price)
-      // a drop is shown while the user keeps the listing, not after they let it go
+      // a drop and the history are shown while the user keeps the listing, not after they let it go
       const kept = flagSet(record.IsBrowse) || flagSet(record.IsShoppingCart)
-      s.priceDrop = kept ? dropOf(s.MotoTransaction_ID, record.MotoTransaction_Price) : 0
+      s.priceDrop = kept ? noteShown(s.MotoTransaction_ID, record.MotoTransaction_Price) : 0
+      s.priceHistory = kept ? priceHistory(s.MotoTransaction_ID) : []
     })
     .catch((err: unknown) => {
       // A reply that is no listing at all: the screen says so rather than staying blank.

@@ -39,6 +39,7 @@ export async function getMotoInfoLisByScreen(
   labelValue: string | null,
   page: number,
   onFailure?: () => void,
+  quiet = false,
 ): Promise<MotoTransaction[]> {
   const postData = pageQuery(conditions, labelValue, page)
   const result = await $http.post({
@@ -46,6 +47,7 @@ export async function getMotoInfoLisByScreen(
     data: { postData },
     noLoading: true,
     onFailure,
+    quiet,
     decode: listOf(motoTransaction),
   })
   return prepareListings(result)

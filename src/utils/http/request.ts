@@ -135,6 +135,8 @@ export function decodeBody<T = unknown>(body: unknown): T {
 export interface FailureHook {
   /** Called at once when the exchange fails without a reply, after "请求失败！" shows: a list or spinner the caller owns stops there. */
   onFailure?: () => void
+  /** Nothing is shown when the call fails (a part of a screen that simply stays away then). */
+  quiet?: boolean
 }
 
 export interface PostOptions extends FailureHook {
@@ -180,8 +182,12 @@ async function post<T>({
   live,
   onFailure,
   quietRefusals = [],
+  quiet = false,
 }: PostOptions & { decode?: Reader<T> }): Promise<T> {
   const fields = envelopeOf(data)
+  const say = (message: string) => {
+    if (!quiet) $config.showToast(message, 'none', MESSAGE_MS)
+  }
   let raw: HttpReply
   try {
     raw = await postFields($config.host() + url, fields, $config.getHeader('POST', isJson, fields))
@@ -189,7 +195,7 @@ async function post<T>({
     log('request', url, err)
     hideLoading()
     if (live && !live()) return never<T>()
-    $config.showToast(TRANSPORT_FAILURE_TEXT, 'none', MESSAGE_MS)
+    say(TRANSPORT_FAILURE_TEXT)
     onFailure?.()
     return never<T>()
   }
@@ -206,12 +212,12 @@ async function post<T>({
       return expectBody(decode, body, url)
     } catch (err) {
       log('request', url, err)
-      $config.showToast(TRANSPORT_FAILURE_TEXT, 'none', MESSAGE_MS)
+      say(TRANSPORT_FAILURE_TEXT)
       throw err
     }
   }
   const refused = reply ?? { status: false, body: raw.text, msg: TRANSPORT_FAILURE_TEXT }
-  if (!quietRefusals.includes(refused.msg)) $config.showToast(messageText(refused.msg), 'none', MESSAGE_MS)
+  if (!quietRefusals.includes(refused.msg)) say(messageText(refused.msg))
   throw new ServiceRefusal(refused)
 }
 
