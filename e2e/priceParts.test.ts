@@ -10,10 +10,8 @@ import { serviceCall } from './serviceCall'
 import { watchWire } from './wire'
 
 const run = promisify(execFile)
-const { phone, service } = usePhone()
+const { phone, service, onTop } = usePhone()
 
-const onTop = (selector: string, has?: { hasText: string }) =>
-  phone().page.locator('section.page:visible').locator(selector, has)
 const shot = (name: string) =>
   process.env.E2E_SHOTS ? phone().page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` }) : undefined
 
