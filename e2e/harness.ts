@@ -192,33 +192,41 @@ export const hashOf = (page: Page, hash: string): Promise<unknown> =>
  * security policy fails. Roads share the service's database: a road that changes what another
  * reads uses data of its own (its own user, its own listing). `options.dist` names another built
  * app to serve, asked for when the service starts (after the file's hooks registered before).
+ * `options.onePhone`: one phone for all the file's tests, opened (and prepared) before the first;
+ * for tests that each start the app afresh and only read, such as the route sweeps.
  */
 export function usePhone(
   prepare?: (phone: Phone, service: E2EService) => Promise<void>,
-  options: { dist?: () => string } = {},
+  options: { dist?: () => string; onePhone?: boolean } = {},
 ): PhoneSession {
   let service: E2EService | undefined
   let browser: Browser | undefined
   let phone: Phone | undefined
-  beforeAll(async () => {
-    service = await startE2E(options.dist?.())
-    browser = await launchBrowser()
-  })
-  beforeEach(async () => {
+  const open = async () => {
     // with a `prepare`, the app first loads where `prepare` opens it, after its set-up
     phone = await openPhoneIn(browser!, prepare ? undefined : service!.url)
     await prepare?.(phone, service!)
+  }
+  const close = async () => {
+    await phone?.context.close()
+    phone = undefined
+  }
+  beforeAll(async () => {
+    service = await startE2E(options.dist?.())
+    browser = await launchBrowser()
+    if (options.onePhone) await open()
   })
+  if (!options.onePhone) beforeEach(open)
   afterEach(async (ctx) => {
     await screenshotOnFailure(phone?.page, ctx)
     // a road fails when its pages broke the content security policy
     const violations = phone ? takeViolations(phone) : []
-    await phone?.context.close()
-    phone = undefined
+    if (!options.onePhone) await close()
     if (violations.length > 0)
       throw new Error(`Content security policy violated: ${JSON.stringify(violations, null, 1)}`)
   })
   afterAll(async () => {
+    await close()
     await browser?.close()
     await service?.close()
   })

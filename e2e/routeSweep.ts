@@ -2,7 +2,7 @@
 // accessibility check as it first appears, signed out and signed in. The routes come from the page
 // table, so a screen added there is checked too; they are split over files that run side by side.
 import Database from 'better-sqlite3'
-import { beforeAll, it } from 'vitest'
+import { it } from 'vitest'
 import { pageTable } from '../src/app/pages'
 import { signInAs, startAt, usePhone, type E2EService } from './harness'
 import { expectAccessible, settled } from './accessibility'
@@ -53,15 +53,22 @@ export type SweptFolder = (typeof sweptFolders)[number]
 export const unsweptRoutes = (): string[] =>
   routes.filter((path) => !sweptFolders.some((folder) => path.startsWith(`${folder}/`)))
 
-/** One test per route under `folder`, each on a phone of its own, signed in as one user or signed out. */
+/**
+ * One test per route under `folder`, signed in as one user or signed out: one phone for the file,
+ * on which each route starts the app afresh (a full load) as a link would.
+ */
 export function sweep(signedIn: boolean, folder: SweptFolder): void {
-  const { phone, service } = usePhone()
-  beforeAll(async () => {
-    if (signedIn) await serviceCall(service().url, '/api/UserCenter/UserLogin', { MotoUser_Phone: PHONE })
-  })
+  const { phone, service } = usePhone(
+    async (phone, service) => {
+      await phone.page.goto(service.url)
+      if (!signedIn) return
+      await serviceCall(service.url, '/api/UserCenter/UserLogin', { MotoUser_Phone: PHONE })
+      await signInAs(phone, service, PHONE)
+    },
+    { onePhone: true },
+  )
   it.each(routes.filter((path) => path.startsWith(`${folder}/`)))('%s', async (path) => {
     const { page } = phone()
-    if (signedIn) await signInAs(phone(), service(), PHONE)
     const shownFirst = firstStart.has(path)
     await page.evaluate((first) => {
       if (first) localStorage.removeItem('first_start')
