@@ -10,7 +10,7 @@ import { serviceCall } from './serviceCall'
 import { watchWire } from './wire'
 
 const run = promisify(execFile)
-const { phone, service, onTop } = usePhone()
+const { phone, service, onTop, hashIs } = usePhone()
 
 const shot = (name: string) =>
   process.env.E2E_SHOTS ? phone().page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` }) : undefined
@@ -147,6 +147,21 @@ describe('the price parts of the detail', () => {
     await expectAccessible(page)
     await trend.scrollIntoViewIfNeeded()
     await shot('detail-price-history')
+
+    // the comparison worked out on the detail gives the favourite's row its badge
+    const badge = await onTop('section', { hasText: '价格参考' }).locator('.price-badge').textContent()
+    expect(badge).toMatch(/^(低价|好价|合理|偏高)$/)
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await shot('detail-head-drop')
+    await page.goBack()
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await hashIs('#/pages/mine/mine')
+    await onTop('.mine__count', { hasText: '收藏爱车' }).click()
+    await hashIs('#/homePage/collect/collect')
+    const row = onTop('.saved-row').first()
+    await expect.poll(() => row.locator('.price-badge').textContent()).toBe(badge)
+    await expectAccessible(page)
+    await shot('favourites-badge')
     wire.check()
   })
 })
