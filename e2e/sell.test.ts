@@ -34,11 +34,14 @@ async function signIn(): Promise<void> {
   await onTop('input[name="code"]').fill(body.verify)
 }
 
-/** The day value the panel sends for its first entry, today on the phone. */
-const todayValue = () =>
+/** The panel's first day, today on the phone: the value it sends and the text the result shows. */
+const today = () =>
   phone().page.evaluate(() => {
     const d = new Date()
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getDate()}`
+    return {
+      sent: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getDate()}`,
+      shown: `${d.getMonth() + 1}月${d.getDate()}日（周${'日一二三四五六'[d.getDay()]}）`,
+    }
   })
 
 describe('selling: from the empty sell tab to a booked inspection', () => {
@@ -114,10 +117,15 @@ describe('selling: from the empty sell tab to a booked inspection', () => {
     // today's morning at an address with a quotation mark
     const address = '西安市"未央区"凤城八路 88号'
     await onTop('.sell-booking__input').fill(address)
+    const day = await today()
+    const booked = page.waitForRequest((r) => r.url().toLowerCase().endsWith('/api/motoseeass/insertmotoseeassinfo'))
     await onTop('.sell-booking__submit').click()
+    const envelope = JSON.parse((await booked).postData() ?? '{}') as { postData: string }
+    const sent = JSON.parse(envelope.postData) as Record<string, unknown>
+    expect([sent.MotoSeeAss_AppTime, sent.MotoSeeAss_AppTimeSlot]).toEqual([day.sent, '1'])
     await hashIs('#/minePage/orderResult/orderResult')
     const rows = () => onTop('.result__row dd').allTextContents()
-    await expect.poll(rows).toEqual([variantName, PHONE, await todayValue(), address])
+    await expect.poll(rows).toEqual([variantName, PHONE, `${day.shown}上午 9:00-12:00`, address])
     await expect.poll(() => onTop('.result__title').textContent()).toBe('预约成功')
     await expectAccessible(page, RESULT_PAGE)
 
