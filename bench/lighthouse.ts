@@ -3,22 +3,26 @@
 // first screen and on the app's pages, interleaved (A B C A B C ...) in one run, median of RUNS
 // (default 5). Beside Lighthouse's figures, each page is also loaded in Chromium under the same
 // throttling applied for real, where Element Timing tells when the screen's main content (its
-// first card, photo or word) is painted, beside the largest paint observed in that load.
+// first card, photo or word; the floor's picture) is painted, beside the largest paint observed in
+// that load: for a new user (a fresh profile), then in the same profile for a returning user (the
+// second visit, the edition worker active and the HTTP cache warm) and offline (a third visit).
+// Main content is given as a ratio to the floor's main content. A failed run is tried again, and
+// one that still fails is left out of the medians.
 //   npx tsx bench/lighthouse.ts          (npm run bench runs it too; BENCH_NO_BUILD=1 skips the build,
 //                                         PAGES=buy,detail measures the pages whose names hold a word,
 //                                         BENCH_BASE=<dir> also measures another build, each page beside ours)
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../server/main'
 import { repoRoot } from '../server/settings'
-import { firstListing, phoneTab } from './phone'
+import { firstListing, phoneTab, THROTTLING } from './phone'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 
@@ -30,10 +34,17 @@ interface Figures {
   tbt: number
 }
 
-/** Paints observed in a throttled load, ms from navigation start. */
+/** Paints observed in throttled loads of one profile, ms from each navigation's start. */
 interface Observed {
+  /** A new user: the largest paint and the main content. */
   lcp: number | null
   main: number | null
+  /** The second visit, with the edition worker and the HTTP cache of the first. */
+  returning: number | null
+  /** The third visit, offline. */
+  offline: number | null
+  /** Failure blocks on the screen of the offline visit. */
+  failures: number
 }
 
 interface BenchPage {
@@ -118,6 +129,21 @@ async function measure(url: string, returning = false): Promise<Figures> {
 }
 
 const SETTLE_MS = 15000
+/** Attempts of a load before it counts as failed (and is left out of the medians). */
+const ATTEMPTS = 3
+
+/** Lighthouse on one page; a run that failed (no score, an error, no first paint) is tried again, null after ATTEMPTS. */
+async function measureRetried(url: string, returning: boolean): Promise<Figures | null> {
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+    try {
+      const figures = await measure(url, returning)
+      if (figures.score > 0 && Number.isFinite(figures.fcp) && Number.isFinite(figures.tbt)) return figures
+    } catch (err) {
+      if (attempt === ATTEMPTS) console.error(`\nLighthouse failed on ${url}:`, err)
+    }
+  }
+  return null
+}
 
 /**
  * The page script that marks the main content's elements for Element Timing as they are added
@@ -139,35 +165,105 @@ const paintWatch = (selector: string) => `
   }).observe({ entryTypes: ['largest-contentful-paint', 'element'] })
 `
 
+type Paints = { lcp: number | null; main: number | null }
+const paints = (tab: Page) =>
+  tab
+    .evaluate(() => (window as unknown as { __benchPaints?: Paints }).__benchPaints ?? { lcp: null, main: null })
+    .catch(() => ({ lcp: null, main: null }))
+
+/** Loads `url` in the tab and waits for its main content (or SETTLE_MS); a later, larger paint still counts. */
+async function load(tab: Page, url: string, offline = false): Promise<Paints> {
+  const settleMs = offline ? 8000 : SETTLE_MS
+  // a visit again is a new document, not a move within the app's address
+  if (tab.url() !== 'about:blank') await tab.goto('about:blank')
+  // offline, a page without a worker (the floor) does not load at all
+  const loaded = await tab.goto(url, { waitUntil: 'load' }).then(
+    () => true,
+    (err: unknown) => {
+      if (!offline) throw err
+      return false
+    },
+  )
+  if (!loaded) return { lcp: null, main: null }
+  await tab
+    .waitForFunction(() => (window as unknown as { __benchPaints: Paints }).__benchPaints.main !== null, null, {
+      timeout: settleMs,
+    })
+    .catch(() => {})
+  await tab.waitForTimeout(1000)
+  return paints(tab)
+}
+
+/** The failure blocks a screen shows ("加载失败，点击重试" and the like). */
+const failureBlocks = (tab: Page) =>
+  tab
+    .evaluate(() => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+      let count = 0
+      for (let node = walker.nextNode(); node; node = walker.nextNode())
+        if (node.textContent?.includes('加载失败') && (node.parentElement?.offsetParent ?? null) !== null) count++
+      return count
+    })
+    .catch(() => 0)
+
 /**
- * One load in a fresh context under real throttling.
+ * One profile of a phone, each load under real throttling: a new user (a fresh profile), then in the
+ * same profile once the edition worker controls the page a returning user (the second visit, the
+ * worker active and the HTTP cache warm), then offline (a third visit without a network).
  */
 async function observe(browser: Browser, page: BenchPage): Promise<Observed> {
-  const { context, tab } = await phoneTab(browser, page.returning, paintWatch(page.main))
+  const { context, tab, cdp } = await phoneTab(browser, page.returning, paintWatch(page.main))
   try {
-    await tab.goto(page.url, { waitUntil: 'load' })
+    const fresh = await load(tab, page.url)
     await tab
-      .waitForFunction(() => (window as unknown as { __benchPaints: Observed }).__benchPaints.main !== null, null, {
-        timeout: SETTLE_MS,
-      })
+      .evaluate(() =>
+        'serviceWorker' in navigator
+          ? Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 10000))])
+          : null,
+      )
       .catch(() => {})
-    // a later, larger paint still counts as the largest
-    await tab.waitForTimeout(1000)
-    return await tab.evaluate(() => (window as unknown as { __benchPaints: Observed }).__benchPaints)
+    const again = await load(tab, page.url)
+    await context.setOffline(true)
+    await cdp.send('Network.emulateNetworkConditions', { offline: true, ...THROTTLING })
+    const offline = await load(tab, page.url, true)
+    return {
+      lcp: fresh.lcp,
+      main: fresh.main,
+      returning: again.main,
+      offline: offline.main,
+      failures: await failureBlocks(tab),
+    }
   } finally {
     await context.close()
   }
 }
 
+/** A load whose main content never painted is tried again in a new profile, at most ATTEMPTS times. */
+async function observeRetried(browser: Browser, page: BenchPage): Promise<Observed | null> {
+  let last: Observed | null = null
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+    try {
+      last = await observe(browser, page)
+      if (last.main !== null) return last
+    } catch (err) {
+      if (attempt === ATTEMPTS) console.error(`\nload failed on ${page.url}:`, err)
+    }
+  }
+  return last
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** The median of the values present, when more than half the runs have one. */
-function medianPresent(values: (number | null)[]): number | null {
-  const present = values.filter((v): v is number => v !== null)
+function medianPresent(values: (number | null | undefined)[]): number | null {
+  const present = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
   return present.length * 2 > values.length ? median(present) : null
 }
 
-function medianOf(runs: Figures[]): Figures {
+/** Medians of the runs that gave figures; null when none did. */
+function medianOf(all: (Figures | null)[]): Figures | null {
+  const runs = all.filter((r): r is Figures => r !== null)
+  if (!runs.length) return null
   return {
     score: median(runs.map((r) => r.score)),
     fcp: median(runs.map((r) => r.fcp)),
@@ -176,6 +272,11 @@ function medianOf(runs: Figures[]): Figures {
     tbt: median(runs.map((r) => r.tbt)),
   }
 }
+
+const loadAverage = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')
 
 async function main() {
   if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit' })
@@ -227,40 +328,56 @@ async function main() {
     ]
     const words = process.env.PAGES?.split(',').filter(Boolean)
     const pages = all.filter((p, i) => i === 0 || !words || words.some((w) => p.name.includes(w)))
-    const runs = pages.map(() => ({ lighthouse: [] as Figures[], observed: [] as Observed[] }))
+    const runs = pages.map(() => ({ lighthouse: [] as (Figures | null)[], observed: [] as (Observed | null)[] }))
+    console.log(`load average at the start: ${loadAverage()}`)
     const browser = await chromium.launch({ executablePath: chromiumPath() })
     try {
       // interleaved, so that a slower moment of the shared machine falls on every page alike
       for (let run = 0; run < RUNS; run++) {
         for (const [i, page] of pages.entries()) {
-          runs[i].lighthouse.push(await measure(page.url, page.returning))
-          runs[i].observed.push(await observe(browser, page))
+          runs[i].lighthouse.push(await measureRetried(page.url, page.returning))
+          runs[i].observed.push(await observeRetried(browser, page))
           process.stdout.write('.')
         }
       }
     } finally {
       await browser.close()
     }
-    const results = pages.map((page, i) => ({
-      name: page.name,
-      figures: medianOf(runs[i].lighthouse),
-      lcp: medianPresent(runs[i].observed.map((o) => o.lcp)),
-      main: medianPresent(runs[i].observed.map((o) => o.main)),
-      shifts: runs[i].lighthouse.filter((r) => r.cls > 0.02).length,
-    }))
-    const floorLcp = results[0].figures.lcp
-    const floorObserved = results[0].lcp
+    const results = pages.map((page, i) => {
+      const observed = runs[i].observed.filter((o): o is Observed => o !== null)
+      return {
+        name: page.name,
+        figures: medianOf(runs[i].lighthouse),
+        lcp: medianPresent(observed.map((o) => o.lcp)),
+        main: medianPresent(observed.map((o) => o.main)),
+        returning: medianPresent(observed.map((o) => o.returning)),
+        offline: medianPresent(observed.map((o) => o.offline)),
+        failures: observed.length ? Math.max(...observed.map((o) => o.failures)) : null,
+        shifts: runs[i].lighthouse.filter((r) => r !== null && r.cls > 0.02).length,
+        failedRuns: runs[i].lighthouse.filter((r) => r === null).length,
+      }
+    })
+    const floorLcp = results[0].figures?.lcp ?? null
+    // the floor's own main content, its picture: what a static page with that picture can reach
+    const floorMain = results[0].main
     const s = (ms: number | null) => (ms === null ? 'none' : `${(ms / 1000).toFixed(2)} s`)
     const ratio = (ms: number | null, base: number | null) => (ms !== null && base ? (ms / base).toFixed(2) : '–')
-    console.log(`\nLighthouse mobile defaults, median of ${RUNS}; observed: the same throttling applied in Chromium`)
     console.log(
-      '| page | score | first paint | largest paint | / floor | layout shift | runs over 0.02 | blocking time | observed largest paint | observed main content | main / floor |',
+      `\nLighthouse mobile defaults, median of ${RUNS}; observed: the same throttling applied in Chromium, ` +
+        `main content against the floor's picture (${s(floorMain)}); load average at the end: ${loadAverage()}`,
     )
-    console.log('|---|---|---|---|---|---|---|---|---|---|---|')
+    console.log(
+      '| page | score | largest paint | / floor | layout shift | runs over 0.02 | blocking time | new user: main content | / floor | returning with worker | / floor | offline | failure blocks offline |',
+    )
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|')
     for (const r of results) {
       const f = r.figures
+      const lighthouseCells = f
+        ? `${f.score} | ${s(f.lcp)} | ${ratio(f.lcp, floorLcp)} | ${f.cls.toFixed(3)} | ${r.shifts} | ${Math.round(f.tbt)} ms`
+        : 'failed | – | – | – | – | –'
+      const failed = r.failedRuns ? ` (${r.failedRuns} failed runs left out)` : ''
       console.log(
-        `| ${r.name} | ${f.score} | ${s(f.fcp)} | ${s(f.lcp)} | ${ratio(f.lcp, floorLcp)} | ${f.cls.toFixed(3)} | ${r.shifts} | ${Math.round(f.tbt)} ms | ${s(r.lcp)} | ${s(r.main)} | ${ratio(r.main, floorObserved)} |`,
+        `| ${r.name}${failed} | ${lighthouseCells} | ${s(r.main)} | ${ratio(r.main, floorMain)} | ${s(r.returning)} | ${ratio(r.returning, floorMain)} | ${s(r.offline)} | ${r.failures ?? '–'} |`,
       )
     }
   } finally {

@@ -63,7 +63,11 @@ describe('built app served under a folder', () => {
 describe('built index.html', () => {
   it("has no inline script the service's content security policy does not allow", () => {
     const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
-    const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    const blocks = [...html.matchAll(/<script(?![^>]*\ssrc=)([^>]*)>([\s\S]*?)<\/script>/g)]
+    // a JSON data block is not run (the start script's table): it must read as JSON
+    const data = blocks.filter((m) => /\stype="application\/json"/.test(m[1]))
+    for (const [, , text] of data) expect(() => JSON.parse(text)).not.toThrow()
+    const inline = blocks.filter((m) => !data.includes(m)).map((m) => m[2])
     expect(inline.length).toBeGreaterThan(0)
     const allowed = contentSecurityPolicy(settings).directives.scriptSrc
     for (const text of inline)

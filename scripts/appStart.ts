@@ -1,8 +1,14 @@
-// The start of the built index.html: its first screen is painted from the file alone, and the
-// app's files are asked for after that first frame.
+// The start of the built index.html: its first screen is painted from the file alone, the first
+// screen's queries leave as soon as it is parsed, and the app's files are asked for after that
+// first frame.
 import type { Plugin } from 'vite'
 import { START_SCRIPT } from '../server/startScript.ts'
 import { START_GROUPS } from './chunkGroups.ts'
+import { startTable, type StartTable } from './startTable.ts'
+
+/** The table as a JSON data block: nothing in it can end the element or run. */
+export const startData = (table: StartTable): string =>
+  `<script type="application/json" id="app-start-data">${JSON.stringify(table).replace(/</g, '\\u003c')}</script>`
 
 const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
 
@@ -14,14 +20,18 @@ const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)
  * the app applies before it draws (src/app/styles.ts).
  */
 export function appAfterFirstPaint(): Plugin {
+  let table: Promise<StartTable> | null = null
   return {
     name: 'app-after-first-paint',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      table = startTable(config.root, config.mode)
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return html
+      async handler(html, { bundle, chunk: entry }) {
+        if (!bundle || !entry || !table) return html
         const chunkOf = (file: string) => {
           const output = bundle[file]
           return output?.type === 'chunk' ? output : null
@@ -60,7 +70,7 @@ export function appAfterFirstPaint(): Plugin {
         ]
         return rest
           .replace(/\n\s*<\/head>/, `\n${named.map((t) => `    ${t}\n`).join('')}  </head>`)
-          .replace('</body>', `  <script>${START_SCRIPT}</script>\n  </body>`)
+          .replace('</body>', `  ${startData(await table)}\n    <script>${START_SCRIPT}</script>\n  </body>`)
       },
     },
   }

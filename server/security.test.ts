@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { settings } from './settings'
-import { START_SCRIPT_SOURCE } from './startScript'
+import { START_SCRIPT_SOURCES } from './startScript'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-static-'))
 let app: FastifyInstance
@@ -52,7 +52,7 @@ describe('security headers', () => {
     )
     expect(directives).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'", START_SCRIPT_SOURCE],
+      'script-src': ["'self'", ...START_SCRIPT_SOURCES],
       'style-src': ["'self'"],
       'style-src-attr': ["'unsafe-inline'"],
       'worker-src': ["'self'"],

@@ -3,7 +3,7 @@ import helmet from 'helmet'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import path from 'node:path'
 import type { Settings } from './settings'
-import { START_SCRIPT_SOURCE } from './startScript'
+import { START_SCRIPT_SOURCES } from './startScript'
 
 /** The origin of an address setting, or null when it is empty (the app's own origin) or no address. */
 function originOf(address: string): string | null {
@@ -27,8 +27,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'apiBase' | 'imag
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      // the app's files, and the one inline script of index.html that starts them after its first paint
-      scriptSrc: ["'self'", START_SCRIPT_SOURCE],
+      // the app's files, and the one inline script of index.html (with those of earlier editions) that starts them
+      scriptSrc: ["'self'", ...START_SCRIPT_SOURCES],
       scriptSrcAttr: ["'none'"],
       styleSrc: ["'self'"],
       // The privacy policy keeps its font styles as style attributes (its sanitiser allows only

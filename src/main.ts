@@ -9,6 +9,7 @@ import { afterNextPaint, applyPreloadedStyles } from './app/styles'
 import { PAGE_ICON, addPageIcon } from './app/pageIcon'
 import { watchInstallOffer } from './platform/install'
 import { log } from './platform/log'
+import { dropEarlyReplies } from './platform/earlyReplies'
 import { yieldTask } from './platform/yieldTask'
 import { getVersionName, registerEditionWorker, watchBoot } from './platform/runtime'
 
@@ -19,12 +20,16 @@ watchInstallOffer()
 bootNavigator(navigator)
 // What follows runs in a task of its own: this module's evaluation is long enough already.
 void yieldTask().then(() => {
-  // the first screen's queries start from the address, beside the loading of the screen's code;
-  // the tab icon (24 KB) comes after the first screen's picture
+  // the first screen's queries start from the address, beside the loading of the screen's code
+  // (taking the replies of those index.html's start script sent); the tab icon (24 KB) comes after
+  // the first screen's picture
   const first = navigator.top()
   void (first ? startFirstScreen(first.path, first.query) : Promise.resolve())
     .catch((err: unknown) => log('main.firstData', err))
-    .then(() => addPageIcon(PAGE_ICON))
+    .then(() => {
+      dropEarlyReplies()
+      addPageIcon(PAGE_ICON)
+    })
   // the frame in a chunk of its own too: an error while its code loads is a failed start as well
   void Promise.all([import('./app/launchApp'), applyPreloadedStyles(), afterNextPaint()])
     .then(([{ launchApp }]) => launchApp('#app'))

@@ -16,8 +16,19 @@ export interface FirstData<R extends Replies> {
   start(query: PageQuery, failed: () => void): R | null
   /** The first picture the replies lead to, asked for at high priority as soon as it is known. */
   picture?(replies: R): Promise<string | null | undefined>
+  /**
+   * Where that picture is in a reply as it comes (index.html's start script asks for it before the
+   * app's code has arrived): `base` and the text `field` of the first record of the reply `reply`.
+   */
+  pictureAt?: PictureAt<R>
   /** The page that opens over this one at a start (the feature pages on a first start), if any. */
   cover?(): string | null
+}
+
+export interface PictureAt<R extends Replies = Replies> {
+  reply: keyof R & string
+  field: string
+  base: string
 }
 
 export const declareFirstData = <R extends Replies>(declaration: FirstData<R>): FirstData<R> => declaration
@@ -37,6 +48,9 @@ const rules = import.meta.glob<Rules>([
   '../pages/mine/mine.ts',
   '../homePage/skuDetails/skuDetails.ts',
 ])
+
+/** The routes whose screens declare first data. */
+export const FIRST_DATA_ROUTES: readonly string[] = Object.keys(rules).map((file) => file.slice(3, -3))
 
 interface Started {
   query: string
@@ -59,7 +73,15 @@ const queryText = (query: PageQuery) =>
 
 /** Asks the browser for a picture at high priority, ahead of icons and other pictures; resolves once it came or failed. */
 export function preloadPicture(url: string, doc: Document = document): Promise<void> {
-  if (doc.head.querySelector(`link[rel="preload"][href="${CSS.escape(url)}"]`)) return Promise.resolve()
+  const asked = doc.head.querySelector<HTMLLinkElement>(`link[rel="preload"][href="${CSS.escape(url)}"]`)
+  // the start script marks its own preload once the picture came
+  if (asked)
+    return asked.hasAttribute('data-loaded')
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          asked.addEventListener('load', () => resolve())
+          asked.addEventListener('error', () => resolve())
+        })
   const link = doc.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
@@ -115,7 +137,7 @@ export function takeFirstData<R extends Replies>(
   return early.replies as R
 }
 
-async function declarationOf(path: string): Promise<AnyFirstData | undefined> {
+export async function declarationOf(path: string): Promise<AnyFirstData | undefined> {
   const load = rules[`../${path}.ts`]
   return load ? (await load()).firstData : undefined
 }

@@ -12,6 +12,7 @@ export const firstData = declareFirstData({
     const first = (await pages)?.[0]
     return first ? featurePicture(first) : null
   },
+  pictureAt: { reply: 'pages', field: 'MotoAd_Url', base: fixedPictures.adFolder },
 })
 
 /** The feature pages' advertisements; null when the service refused. */

@@ -1,5 +1,6 @@
 // Network access for the request client: form or JSON POST with a time-out, GET,
 // multipart upload and download with progress. Fetch-based; tests replace `fetch`.
+import { takeEarlyReply } from './earlyReplies'
 
 export const NETWORK_TIMEOUT_MS = 60000
 
@@ -20,6 +21,14 @@ async function send(url: string, init: RequestInit, timeoutMs = NETWORK_TIMEOUT_
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
+    const early = takeEarlyReply(url, init)
+    if (early) {
+      const timedOut = new Promise<never>((_, reject) =>
+        abort.signal.addEventListener('abort', () => reject(new Error('timed out'))),
+      )
+      const { status, text } = await Promise.race([early, timedOut])
+      return { statusCode: status, text }
+    }
     const res = await fetch(url, { ...init, signal: abort.signal })
     return { statusCode: res.status, text: await res.text() }
   } catch (err) {

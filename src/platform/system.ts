@@ -14,10 +14,15 @@ export function setSystemInfoOverride(info: Partial<SystemInfo> | null): void {
   override = info
 }
 
+/** The platforms told from the user agent, the first pattern that matches (index.html's start script reads them too). */
+export const PLATFORM_PATTERNS: readonly (readonly [PlatformName, RegExp])[] = [
+  ['android', /android/i],
+  ['ios', /iphone|ipad|ipod/i],
+  ['ios', /Macintosh.*Mobile/i],
+]
+
 export function platformFromUserAgent(ua: string): PlatformName {
-  if (/android/i.test(ua)) return 'android'
-  if (/iphone|ipad|ipod/i.test(ua) || /Macintosh.*Mobile/i.test(ua)) return 'ios'
-  return 'other'
+  return PLATFORM_PATTERNS.find(([, pattern]) => pattern.test(ua))?.[0] ?? 'other'
 }
 
 /** The platform alone: unlike the window size, reading it makes the browser lay nothing out. */

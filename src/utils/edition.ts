@@ -11,7 +11,8 @@ import { droppedEditions, getVersionName, installPackage, restart, verifyPackage
 import { isNewerEdition, isSameEdition } from '@/platform/editions/version'
 import { showModal, showToast } from '@/platform/feedback'
 import { onFreshStart } from '@/platform/freshStart'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { showFeaturesAgain } from '@/app/firstStart'
 import { after } from '@/platform/clock'
 import { log } from '@/platform/log'
 
@@ -159,7 +160,7 @@ async function updateTo(edition: Edition, onProgress: (percent: number) => void)
     return false
   }
   // the feature pages are shown once more when the app starts on the new edition
-  removeStorageSync('first_start')
+  showFeaturesAgain()
   showToast('更新成功，重启中', 'success')
   after(RESTART_DELAY_MS, restart)
   return true

@@ -137,6 +137,7 @@ export const firstData = declareFirstData({
         }
       : null,
   picture: async ({ pictures }) => safePictureUrl(preparePictures(await pictures)[0]?.image) || null,
+  pictureAt: { reply: 'pictures', field: 'MotoPicture_Url', base: $config.carUrl },
 })
 
 export type DetailFirstData = NonNullable<ReturnType<typeof firstData.start>>

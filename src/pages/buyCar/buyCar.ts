@@ -1,6 +1,7 @@
 // The buy-car screen's filter model: the conditions posted with every page of the list, the
 // chips, the three sliders, the option states, the resets and the standing orders of the
 // shared store. Plain TypeScript; the view draws this state and forwards taps to it.
+import { $config } from '@/utils/config'
 import type { SharedState } from '@/store'
 import { declareFirstData, takeFirstData } from '@/app/firstData'
 import {
@@ -369,6 +370,7 @@ export { picList, labelList, displacement }
 export const firstData = declareFirstData({
   start: (_query, failed) => ({ page: getMotoInfoLisByScreen(freshConditions(), null, 1, failed) }),
   picture: async ({ page }) => (await page)[0]?.image,
+  pictureAt: { reply: 'page', field: 'MotoTransaction_Pic', base: $config.carUrl },
 })
 
 /** A page of the list for the conditions; page 1 of the fresh conditions is the one started with the app, once. */

@@ -2,7 +2,7 @@
 import { $http } from '@/utils/http/request'
 import { $config } from '@/utils/config'
 import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
-import { hasStorage } from '@/platform/storage'
+import { FEATURE_PAGES, isFirstStart } from '@/app/firstStart'
 import { declareFirstData, takeFirstData } from '@/app/firstData'
 import { rejectWithoutReply } from '@/components/loadState/firstLoad'
 import { getHotBrands } from '@/utils/hotBrands'
@@ -40,7 +40,8 @@ export const shortcuts: readonly LabelShortcut[] = Object.freeze([
 export const firstData = declareFirstData({
   start: () => ({ banners: rejectWithoutReply((onFailure) => getMotoAdInfoList('2', onFailure)) }),
   picture: async ({ banners }) => withAdImages(await banners)[0]?.image,
-  cover: () => (hasStorage('first_start') ? null : 'pages/ad'),
+  pictureAt: { reply: 'banners', field: 'MotoAd_Url', base: $config.advertisingUrl },
+  cover: () => (isFirstStart() ? FEATURE_PAGES : null),
 })
 
 /** Banners of position "2", each with its picture address. */

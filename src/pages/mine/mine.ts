@@ -12,7 +12,7 @@ import {
 } from '@/utils/account'
 import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
 import { pictureFailed, pictureOf, prepareOwnVehicle, type OwnVehicle } from '@/utils/ownVehicle'
-import { fixedPictures } from '@/utils/config'
+import { $config, fixedPictures } from '@/utils/config'
 import { codeText, type MotoAd, type MotoUser } from '@/utils/records'
 import { currentUser, getMotoUserInfoByID } from '@/utils/user'
 import { textOf } from '@/utils/text'
@@ -116,6 +116,7 @@ export const BACKDROPS_SHOWN = 1
 export const firstData = declareFirstData({
   start: () => ({ backdrop: getMotoAdInfoList(6) }),
   picture: async ({ backdrop }) => withAdImages(await backdrop)[0]?.image,
+  pictureAt: { reply: 'backdrop', field: 'MotoAd_Url', base: $config.advertisingUrl },
 })
 
 /** The five calls of a signed-in user, in their order. Each lands in its own field whenever it answers. */

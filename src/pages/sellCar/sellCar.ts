@@ -236,6 +236,7 @@ const failedAt = (where: string) => logFailure(`sellCar.${where}`)
 export const firstData = declareFirstData({
   start: () => ({ topImages: getTopImages() }),
   picture: async ({ topImages }) => (await topImages)[0]?.MotoAd_Url,
+  pictureAt: { reply: 'topImages', field: 'MotoAd_Url', base: $config.advertisingUrl },
 })
 
 /** Every show: the shared label cleared, the user read, the lists and pictures fetched, the days and end date rebuilt. */

@@ -1,7 +1,8 @@
 // The launch screen's queries and its countdown: one countdown for the module, so a second show
 // never leaves two running.
 import { log } from '@/platform/log'
-import { hasStorage, setStorageSync } from '@/platform/storage'
+import { setStorageSync } from '@/platform/storage'
+import { FEATURE_PAGES, isFirstStart } from '@/app/firstStart'
 import { getMotoAdInfoList, withAdImages } from '@/utils/ads'
 import { declareFirstData, takeFirstData } from '@/app/firstData'
 import { $config } from '@/utils/config'
@@ -34,7 +35,8 @@ export function countdownRunning(): boolean {
 export const firstData = declareFirstData({
   start: () => ({ banners: getMotoAdInfoList('1') }),
   picture: async ({ banners }) => withAdImages(await banners)[0]?.image,
-  cover: () => (hasStorage('first_start') ? null : 'pages/ad'),
+  pictureAt: { reply: 'banners', field: 'MotoAd_Url', base: $config.advertisingUrl },
+  cover: () => (isFirstStart() ? FEATURE_PAGES : null),
 })
 
 /** The launch banners (position "1") with their picture addresses; a reply marks the app as started once. */
