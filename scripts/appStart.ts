@@ -1,6 +1,7 @@
 // The start of the built index.html: its first screen is painted from the file alone, the first
 // screen's queries leave as soon as it is parsed, and the app's files are asked for after that
 // first frame.
+import path from 'node:path'
 import type { Plugin } from 'vite'
 import { START_SCRIPT } from '../server/startScript.ts'
 import { START_GROUPS } from './chunkGroups.ts'
@@ -21,11 +22,14 @@ const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)
  */
 export function appAfterFirstPaint(): Plugin {
   let table: Promise<StartTable> | null = null
+  let root = ''
+
   return {
     name: 'app-after-first-paint',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
+      root = config.root
       table = startTable(config.root, config.mode)
     },
     transformIndexHtml: {
@@ -47,6 +51,30 @@ export function appAfterFirstPaint(): Plugin {
         const startStyles = startFiles.flatMap((file) => [...(chunkOf(file)!.viteMetadata?.importedCss ?? [])])
         const base = attribute(/<script type="module"[^>]*>/.exec(html)?.[0] ?? '', 'src')?.replace(entry.fileName, '')
         if (base === undefined) throw new Error('index.html has no entry script')
+        // each start screen's own code and styles, which the start script names with the start files
+        const startNamed = new Set([...loaded, ...startFiles])
+        const screenChunks = new Map(
+          Object.values(bundle).flatMap((out) =>
+            out.type === 'chunk' && out.facadeModuleId ? [[out.facadeModuleId, out.fileName] as const] : [],
+          ),
+        )
+        const written = await table
+        const screens: StartTable['screens'] = {}
+        for (const route of Object.keys(written.routes)) {
+          const file = screenChunks.get(path.join(root, 'src', `${route}.vue`))
+          if (!file) continue
+          const files = [...withImports([file])].filter((f) => !startNamed.has(f))
+          // styles in the cascade's order: what a chunk imports before its own
+          const styles = new Set<string>()
+          const addStyles = (f: string, seen = new Set<string>()) => {
+            if (seen.has(f) || startNamed.has(f) || !chunkOf(f)) return
+            seen.add(f)
+            for (const dep of chunkOf(f)!.imports) addStyles(dep, seen)
+            for (const css of chunkOf(f)!.viteMetadata?.importedCss ?? []) styles.add(css)
+          }
+          addStyles(file)
+          screens[route] = [...files, ...styles].map((f) => base + f)
+        }
         // Vite's tags for the entry, its imports and its stylesheets become inert links, in order
         const tags: string[] = []
         const rest = html.replace(
@@ -70,7 +98,10 @@ export function appAfterFirstPaint(): Plugin {
         ]
         return rest
           .replace(/\n\s*<\/head>/, `\n${named.map((t) => `    ${t}\n`).join('')}  </head>`)
-          .replace('</body>', `  ${startData(await table)}\n    <script>${START_SCRIPT}</script>\n  </body>`)
+          .replace(
+            '</body>',
+            `  ${startData({ ...written, screens })}\n    <script>${START_SCRIPT}</script>\n  </body>`,
+          )
       },
     },
   }

@@ -44,6 +44,8 @@ export interface StartTable {
   firstStartKey: string
   /** The signing key, only when a post text is filled at the start. */
   key?: string
+  /** Each route's own code and styles (written by the build beside the start files). */
+  screens?: Record<string, string[]>
 }
 
 const PLATFORMS: PlatformName[] = ['other', 'android', 'ios']

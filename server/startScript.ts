@@ -6,7 +6,7 @@
 // the address opens, from the table the build wrote beside it (`#app-start-data`, a JSON data
 // block, made by scripts/startTable.ts from the screens' own declarations), signs a post text it
 // fills from the address with the protocol's MD5 signature, and asks for the picture the reply
-// names at high priority. It sends only what the app would send at that start, byte for byte,
+// names at high priority; with the app's start files it names the code of that screen. It sends only what the app would send at that start, byte for byte,
 // and leaves the replies in `__startReplies`, where the app's transport takes them instead of
 // asking again (src/platform/earlyReplies.ts). A phone that keeps what the queries depend on (a
 // signed-in user), an address it cannot read as the app does, or any failure: it sends nothing,
@@ -45,12 +45,18 @@ export const START_SCRIPT = `(() => {
     return hex.toUpperCase()
   }
   const has = (key) => !['', '""', 'null', null].includes(localStorage.getItem(key))
+  let screens = []
   const early = (table) => {
     const hash = location.hash.replace(/^#\\/?/, '')
     const q = hash.indexOf('?')
-    let route = table.routes[table.addresses[q < 0 ? hash : hash.slice(0, q)]]
+    const names = [table.addresses[q < 0 ? hash : hash.slice(0, q)]]
+    let route = table.routes[names[0]]
     const values = {}
-    if (route?.cover && !has(table.firstStartKey)) route = table.routes[route.cover]
+    if (route?.cover && !has(table.firstStartKey)) {
+      names.unshift(route.cover)
+      route = table.routes[route.cover]
+    }
+    screens = [...new Set(names.flatMap((name) => table.screens?.[name] ?? []))]
     if (route?.keys.length) {
       for (const pair of q < 0 ? [] : hash.slice(q + 1).split('&')) {
         if (/[%+]/.test(pair)) return
@@ -118,6 +124,17 @@ export const START_SCRIPT = `(() => {
       link.crossOrigin = old.crossOrigin
       link.href = old.href
       old.replaceWith(link)
+    }
+    // the code of the screen in front (and under it), beside them
+    for (const file of screens) {
+      const link = document.createElement('link')
+      if (file.endsWith('.css')) {
+        link.rel = 'preload'
+        link.as = 'style'
+      } else link.rel = 'modulepreload'
+      link.crossOrigin = 'anonymous'
+      link.href = file
+      document.head.append(link)
     }
     import(document.querySelector('link[rel="app-start-entry"]').href)
   }
