@@ -146,6 +146,15 @@ describe('price reference', () => {
     expect(feedback.showToast).not.toHaveBeenCalled()
   })
 
+  it('asks again on the next opening after a failed query', async () => {
+    const svc = service({}, onSale([19000, 20000, 21000])).refuse('MotoInfo/GetMotoInfoLisByScreen', '系统繁忙')
+    await open()
+    svc.on('MotoInfo/GetMotoInfoLisByScreen', () => onSale([19000, 20000, 21000]))
+    const app = await open()
+    expect(svc.callsTo('MotoInfo/GetMotoInfoLisByScreen')).toHaveLength(2)
+    expect(section(app, '价格参考')!.find('.price-badge').text()).toBe('合理')
+  })
+
   it('finds the brand in the catalogue when the sheet names it only', async () => {
     const svc = service({}, onSale([19000, 20000, 21000]), { MotoBrand_ID: undefined }).on(
       'MotoInfo/GetMotoBrandInfoList',
