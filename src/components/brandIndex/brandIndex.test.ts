@@ -79,6 +79,15 @@ describe('brand index screens', () => {
     ).toEqual(['A', 'C'])
   })
 
+  it.each([BUY_BRAND, FORM_BRAND])('%s says so when the catalogue holds no brand', async (start) => {
+    fakeService()
+      .on('MotoInfo/GetMotoBrandInfoList', () => [{ MotoBrand_Order: 'A', motoBrand: [] }])
+      .otherwise(() => [])
+    const app = await mountApp({ start })
+    await until(() => app.page().find('.brand-index__empty').exists(), 'the empty text')
+    expect(app.page().find('.brand-index__empty').text()).toBe('暂无品牌')
+  })
+
   it('draw one anchor per letter for a reply that repeats its letters in 5 000 groups', async () => {
     const letters = ['A', 'B', 'C', 'D']
     const repeated = Array.from({ length: 5000 }, (_, i) => ({
