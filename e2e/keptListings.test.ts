@@ -94,6 +94,42 @@ describe('price drops on what the user keeps', () => {
     await expect.poll(() => onTop('.messages__card').first().textContent()).toContain('您收藏的车辆降价了')
     wire.check()
   })
+
+  it('a price cut on a favourite dots the mine tab and its messages entry until the messages are read', async () => {
+    const { page } = phone()
+    const wire = watchWire(page, service().url)
+    await signIn('13900000027')
+    const kept = await keepCard(3)
+    const mineTabDot = page.locator('.tab-bar__item', { hasText: '我的' }).locator('.tab-bar__dot')
+    const messagesDot = onTop('[aria-label="我的消息"] .mine__icon-dot')
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await hashIs('#/pages/mine/mine')
+    await expect.poll(() => onTop('.mine__count', { hasText: '收藏爱车' }).textContent()).toMatch(/^\d+/)
+    expect([await mineTabDot.count(), await messagesDot.count()]).toEqual([0, 0])
+
+    await run('npx', ['tsx', 'scripts/service.ts', 'set-price', kept.id, String(kept.price - 800)], {
+      cwd: repoRoot,
+      env: { ...process.env, DB_FILE: service().dbFile },
+    })
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await hashIs('#/pages/index/index')
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await hashIs('#/pages/mine/mine')
+    await expect.poll(() => mineTabDot.count()).toBe(1)
+    await expect.poll(() => messagesDot.count()).toBe(1)
+    await checkAccessible()
+    await shot('mine-price-cut-dot')
+
+    await onTop('[aria-label="我的消息"]').click()
+    await hashIs('#/minePage/information/information')
+    await expect.poll(() => onTop('.messages__card').first().textContent()).toContain('您收藏的车辆降价了')
+    await expect.poll(() => mineTabDot.count()).toBe(0)
+    await page.goBack()
+    await hashIs('#/pages/mine/mine')
+    await expect.poll(() => onTop('.mine__count', { hasText: '收藏爱车' }).textContent()).toMatch(/^\d+/)
+    expect([await mineTabDot.count(), await messagesDot.count()]).toEqual([0, 0])
+    wire.check()
+  })
 })
 
 describe('listings compared side by side', () => {

@@ -1,6 +1,7 @@
 // Mounts the frame. Loaded by main.ts after the boot watch is set, so that an edition whose
 // code throws while loading or mounting is noticed.
 import { createApp, watchEffect } from 'vue'
+import { priceCutDot, syncPriceCutDot } from '@/utils/priceCuts'
 import { newListingsDot, syncNewListingsDot } from '@/utils/savedSearches'
 import App from './App.vue'
 import { appErrorHandler, installErrorHandler } from './errors'
@@ -24,9 +25,11 @@ export async function launchApp(selector: string): Promise<void> {
     failure ??= { error }
     appErrorHandler(error, instance, info)
   }
-  // the mine tab carries a dot while a saved search has listings the user has not seen
+  // the mine tab carries a dot while a saved search has listings the user has not seen, or a
+  // favourite a price cut the user has not seen
   syncNewListingsDot()
-  watchEffect(() => setTabDot('pages/mine/mine', newListingsDot.value))
+  syncPriceCutDot()
+  watchEffect(() => setTabDot('pages/mine/mine', newListingsDot.value || priceCutDot.value))
   installKeyboard()
   watchVant()
   app.mount(selector)

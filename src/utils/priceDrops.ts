@@ -131,3 +131,16 @@ export function lookedAt(id: string, price: unknown): void {
 
 /** "降价 ¥1500"; "" for no drop. */
 export const dropText = (cents: number): string => (cents > 0 ? `降价 ¥${centsText(cents)}` : '')
+
+/**
+ * The listings whose price here is lower than both their remembered price and the price last
+ * shown to the user: cuts the user has not seen yet (one read of the storage for the whole list).
+ */
+export function unseenDrops<T extends { id: string; price: unknown }>(listings: readonly T[]): T[] {
+  const all = read()
+  return listings.filter(({ id, price }) => {
+    const cents = toCents(price)
+    const kept = all[id]
+    return !!kept && Number.isFinite(cents) && cents < kept.price && cents < kept.shown
+  })
+}

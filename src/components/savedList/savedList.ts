@@ -16,6 +16,7 @@ import { clip } from '@/utils/format'
 import { currentUser } from '@/utils/user'
 import { noteAllShown } from '@/utils/priceDrops'
 import { knownBadge, type PriceBadge } from '@/utils/priceBadge'
+import { syncPriceCutDot } from '@/utils/priceCuts'
 import { prepareListing } from '../cardPrep'
 import { COMPARE_MAX, COMPARE_MIN, compareUrl } from '@/utils/compareLink'
 
@@ -119,6 +120,8 @@ export function fetchSavedList(state: SavedListState, config: SavedListConfig, o
       drop: drops[i] ?? 0,
       priceBadge: config.priceDrops ? knownBadge(r.MotoTransaction_ID, r.MotoTransaction_Price) : '',
     }))
+    // the cuts just shown are seen
+    if (config.priceDrops) syncPriceCutDot()
   })
 }
 

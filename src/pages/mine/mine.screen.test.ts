@@ -3,6 +3,8 @@ import { setStorageSync } from '@/platform/storage'
 import { $store } from '@/store'
 import { $config, fixedPictures } from '@/utils/config'
 import type { MotoTransaction } from '@/utils/records'
+import { priceCutDot } from '@/utils/priceCuts'
+import { rememberPrice } from '@/utils/priceDrops'
 import { readSavedSearches, recordFirstPage, saveSearch } from '@/utils/savedSearches'
 import { freshConditions } from '@/pages/buyCar/buyCar'
 import { deferred, fakeService, type FakeService } from '../../../test/fakeService'
@@ -84,6 +86,21 @@ describe('mine screen, signed in', () => {
     // no picture of its own: one of the five default avatars
     const defaults = [1, 2, 3, 4, 5].map(fixedPictures.defaultUser)
     expect(defaults).toContain(app.page(MINE).find('.mine__avatar').attributes('src'))
+  })
+
+  it.each([
+    ['cut', true, 18000],
+    ['as kept', false, 20000],
+  ])('a favourite whose price is %s: the messages entry has a dot %s', async (_, dot, price) => {
+    rememberPrice('L3', 20000)
+    mineService().on('UserCenter/GetUserCollectionList', () => [
+      { MotoTransaction_ID: 'L2', MotoTransaction_Price: 9000 },
+      { MotoTransaction_ID: 'L3', MotoTransaction_Price: price },
+    ])
+    const app = await open()
+    const entry = app.page(MINE).find('[aria-label="我的消息"]')
+    expect(entry.find('.mine__icon-dot').exists()).toBe(dot)
+    expect(priceCutDot.value).toBe(dot)
   })
 
   it('draws the first backdrop of a reply of 5 000, not one over another', async () => {

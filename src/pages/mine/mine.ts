@@ -16,6 +16,7 @@ import { $config, fixedPictures } from '@/utils/config'
 import { codeText, type MotoAd, type MotoUser } from '@/utils/records'
 import { currentUser, getMotoUserInfoByID } from '@/utils/user'
 import { textOf } from '@/utils/text'
+import { notePriceCuts, syncPriceCutDot } from '@/utils/priceCuts'
 import { readSavedSearches } from '@/utils/savedSearches'
 import { checkSavedSearches } from '@/pages/buyCar/savedFilter'
 import { newFirstLoadState, runFirstLoad, type FirstLoadState } from '@/components/loadState/firstLoad'
@@ -135,7 +136,10 @@ export function loadSignedIn(state: MineState): void {
     .then((list) => (state.seeSkuListNum = list.length))
     .catch(failed('GetUserBrowseList'))
   runFirstLoad(loads.collect, (onFailure) => getUserCollectionList(COUNT_PAGE, { onFailure }))
-    .then((list) => (state.collect = list.length))
+    .then((list) => {
+      state.collect = list.length
+      notePriceCuts(list)
+    })
     .catch(failed('GetUserCollectionList'))
 }
 
@@ -143,6 +147,7 @@ export function loadSignedIn(state: MineState): void {
 export function showMine(state: MineState, random: () => number = Math.random): void {
   $store.labelValue = null
   state.userInfo = currentUser()
+  syncPriceCutDot()
   if (state.userInfo) loadSignedIn(state)
   state.randmNum = Math.min(4, Math.floor(random() * 5))
   countSavedSearches(state)
