@@ -64,9 +64,10 @@ describe('buy-car road', () => {
     const brandPage = '[data-page="pages/buyCar/brand"]'
     await page.locator(`${brandPage} .brand-index__row`).first().waitFor()
     await expectAccessible(page)
-    // "I" has no brand: its letter does nothing
-    await page.locator(`${brandPage} .van-index-bar__index`, { hasText: 'I' }).click()
-    expect(await page.evaluate(() => window.scrollY)).toBe(0)
+    // "I" has no brand: the index offers no such letter
+    const letters = await page.locator(`${brandPage} .van-index-bar__index`).allTextContents()
+    expect(letters).toContain('Z')
+    expect(letters).not.toContain('I')
     await page.locator(`${brandPage} .van-index-bar__index`, { hasText: 'Z' }).click()
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
     const row = page.locator(`${brandPage} .brand-index__group[data-letter="Z"] .brand-index__row`).first()

@@ -16,7 +16,8 @@ export async function touch(context: BrowserContext, page: Page): Promise<Touch>
         const x = from.x + ((to.x - from.x) * i) / steps
         const y = from.y + ((to.y - from.y) * i) / steps
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
-        await page.waitForTimeout(16)
+        // a frame of the page's own between moves, as a finger's moves arrive
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     },
