@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { readSigningKey } from '../scripts/editions'
 import { contentSecurityPolicy } from '../server/security'
 import { repoRoot, settings } from '../server/settings'
+import { startE2E } from './harness'
 
 const dist = process.env.E2E_DIST || path.join(repoRoot, 'dist')
 const assets = path.join(dist, 'assets')
@@ -20,6 +21,24 @@ describe('built styles', () => {
       expect(css, name).not.toMatch(/data:font\//)
       expect(css, name).not.toMatch(/url\(\s*["']?(https?:)?\/\//)
     }
+  })
+
+  it('keep the standard backdrop-filter beside the prefixed one', () => {
+    const rules = cssFiles().flatMap(
+      (name) => readFileSync(path.join(assets, name), 'utf8').match(/[^{}]+\{[^{}]*\}/g) ?? [],
+    )
+    const blurred = rules.filter((rule) => /backdrop-filter:/.test(rule))
+    expect(blurred.length).toBeGreaterThan(0)
+    for (const rule of blurred) expect(rule).toMatch(/(^|[{;])backdrop-filter:/)
+  })
+
+  it('size full-height boxes by the visible screen, 100vh only where the engine knows nothing else', () => {
+    const css = cssFiles().map((name) => readFileSync(path.join(assets, name), 'utf8'))
+    const uses = css.flatMap((text) => text.match(/[-a-z]+:[^;{}]*100vh[^;{}]*/g) ?? [])
+    expect(uses.sort()).toEqual(['--screen-height-small:100vh', '--screen-height:100vh'])
+    expect(css.join('\n')).toMatch(
+      /@supports \(height:\s*100dvh\)\{:root\{--screen-height:100dvh;--screen-height-small:100svh\}\}/,
+    )
   })
 
   it('ship the icon font as a file of its own', () => {
@@ -61,6 +80,20 @@ describe('built app served under a folder', () => {
 })
 
 describe('built index.html', () => {
+  it('names a page icon by a relative address that the service serves, so no browser asks for /favicon.ico', async () => {
+    const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+    const href = /<link rel="icon"[^>]* href="([^"]+)"/.exec(html)?.[1]
+    expect(href).toMatch(/^\.\/[^/]/)
+    const service = await startE2E()
+    try {
+      const res = await fetch(new URL(href!, service.url))
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toMatch(/^image\//)
+    } finally {
+      await service.close()
+    }
+  })
+
   it("has no inline script the service's content security policy does not allow", () => {
     const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
     const blocks = [...html.matchAll(/<script(?![^>]*\ssrc=)([^>]*)>([\s\S]*?)<\/script>/g)]

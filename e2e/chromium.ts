@@ -1,14 +1,10 @@
-// Where the browser of the end-to-end roads and the benchmarks is.
-import { accessSync, constants, existsSync } from 'node:fs'
+// Where the browsers of the end-to-end roads and the benchmarks are: Chromium, Firefox ESR and
+// WebKit (WebKitWebDriver with the MiniBrowser of WebKitGTK, under xvfb).
+import { accessSync, constants, existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 
-/** CHROMIUM_PATH, else Debian's /usr/bin/chromium, else the first chromium on PATH; null when none is. */
-export function findChromium(): string | null {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    '/usr/bin/chromium',
-    ...(process.env.PATH ?? '').split(path.delimiter).map((d) => path.join(d, 'chromium')),
-  ]
+/** The first of the candidates that exists and may be run, else null. */
+function firstRunnable(candidates: (string | undefined)[]): string | null {
   for (const candidate of candidates) {
     if (!candidate || !existsSync(candidate)) continue
     try {
@@ -21,9 +17,55 @@ export function findChromium(): string | null {
   return null
 }
 
+const onPath = (name: string) => (process.env.PATH ?? '').split(path.delimiter).map((d) => path.join(d, name))
+
+/** CHROMIUM_PATH, else Debian's /usr/bin/chromium, else the first chromium on PATH; null when none is. */
+export function findChromium(): string | null {
+  return firstRunnable([process.env.CHROMIUM_PATH, '/usr/bin/chromium', ...onPath('chromium')])
+}
+
 /** The browser's path, or an error saying how to get one. */
 export function chromiumPath(): string {
   const found = findChromium()
   if (!found) throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH")
   return found
+}
+
+/** FIREFOX_PATH, else Debian's firefox-esr, else a firefox on PATH; null when none is. */
+export function findFirefox(): string | null {
+  return firstRunnable([
+    process.env.FIREFOX_PATH,
+    '/usr/bin/firefox-esr',
+    ...onPath('firefox-esr'),
+    ...onPath('firefox'),
+  ])
+}
+
+/** MINIBROWSER_PATH, else the MiniBrowser of Debian's WebKitGTK (its newest API version); null when none is. */
+export function findMiniBrowser(): string | null {
+  const lib = '/usr/lib/x86_64-linux-gnu'
+  const versions = existsSync(lib) ? readdirSync(lib).filter((d) => /^webkit2gtk-\d/.test(d)) : []
+  return firstRunnable([
+    process.env.MINIBROWSER_PATH,
+    ...versions
+      .sort()
+      .reverse()
+      .map((d) => path.join(lib, d, 'MiniBrowser')),
+  ])
+}
+
+export const findWebKitDriver = (): string | null => firstRunnable(onPath('WebKitWebDriver'))
+export const findXvfbRun = (): string | null => firstRunnable(onPath('xvfb-run'))
+/** xvfb-run needs it; Debian's xvfb only recommends it. */
+const findXauth = (): string | null => firstRunnable(onPath('xauth'))
+
+/** Debian's packages of the browsers that are not found. */
+export function missingBrowserPackages(): string[] {
+  return [
+    findChromium() ? null : 'chromium',
+    findFirefox() ? null : 'firefox-esr',
+    findWebKitDriver() && findMiniBrowser() ? null : 'webkit2gtk-driver',
+    findXvfbRun() ? null : 'xvfb',
+    findXauth() ? null : 'xauth',
+  ].filter((p): p is string => p !== null)
 }

@@ -1,26 +1,30 @@
-// Before npm test: the end-to-end roads drive Chromium. When none is found, Debian's package is
-// installed where this may (root, with apt-get); elsewhere one line says what to run.
+// Before npm test: the end-to-end roads drive Chromium, Firefox ESR and WebKit (WebKitWebDriver and
+// its MiniBrowser under xvfb). What is missing is installed from Debian's packages where this may
+// (root, with apt-get); elsewhere one line says what to run.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { findChromium } from '../e2e/chromium.ts'
+import { missingBrowserPackages } from '../e2e/chromium.ts'
 
-const HOW = 'run `sudo apt-get install chromium` (or set CHROMIUM_PATH to a Chromium), then npm test again'
+const how = (packages: string[]) =>
+  `run \`sudo apt-get install ${packages.join(' ')}\` (or set CHROMIUM_PATH, FIREFOX_PATH, MINIBROWSER_PATH), then npm test again`
 
 function refuse(message: string): never {
   console.error(message)
   process.exit(1)
 }
 
-if (!findChromium()) {
+const missing = missingBrowserPackages()
+if (missing.length > 0) {
   if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get'))
-    refuse(`The end-to-end tests need Chromium, which is not installed: ${HOW}.`)
-  console.log("Installing Debian's chromium for the end-to-end tests…")
+    refuse(`The end-to-end tests need browsers that are not installed: ${how(missing)}.`)
+  console.log(`Installing Debian's ${missing.join(', ')} for the end-to-end tests…`)
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   try {
     execFileSync('apt-get', ['update', '-qq'], { stdio: ['ignore', 'ignore', 'inherit'], env })
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: ['ignore', 'ignore', 'inherit'], env })
+    execFileSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: ['ignore', 'ignore', 'inherit'], env })
   } catch {
-    refuse(`Installing chromium with apt-get failed (its message is above): ${HOW}.`)
+    refuse(`Installing ${missing.join(' ')} with apt-get failed (its message is above): ${how(missing)}.`)
   }
-  if (!findChromium()) refuse(`Chromium is still not found after installing it: ${HOW}.`)
+  const still = missingBrowserPackages()
+  if (still.length > 0) refuse(`${still.join(', ')} still not found after installing: ${how(still)}.`)
 }
