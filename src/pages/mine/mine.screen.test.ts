@@ -65,6 +65,13 @@ const tap = async (app: MountedApp, selector: string, index = 0) => {
 describe('mine screen, signed in', () => {
   beforeEach(() => setStorageSync('userInfo', USER))
 
+  it.each([['-1'], ['NaN']])('shows a phone %j from a bad reply as "-"', async (phone) => {
+    setStorageSync('userInfo', { ...USER, MotoUser_Phone: phone })
+    mineService({ user: { ...USER, MotoUser_Phone: phone, IsSeeCar: '0', IsSeeAss: '0' } })
+    const app = await open()
+    expect(app.page(MINE).find('.mine__phone').text()).toBe('-')
+  })
+
   it('sends its five calls in order and shows the counts, the greeting and the phone', async () => {
     $store.labelValue = '3'
     const svc = mineService()
