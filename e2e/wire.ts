@@ -5,6 +5,7 @@ import type { Page, Request } from 'playwright-core'
 const page = ['pageIndex', 'pageSize']
 const listing = ['motoTransaction_ID']
 const userAndListing = ['MotoUser_ID', 'MotoTransaction_ID']
+// written out here on purpose, not taken from the app: a field the app starts sending fails the check
 const conditions = [
   'brandID',
   'model_ID',

@@ -3,53 +3,52 @@
 // last seen, so that the listings published since can be counted.
 import { ref } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { either, listOf, num, record, text, type Reader } from './http/decode'
+import { listOf, num, record, text, type Reader } from './http/decode'
 import { motoBrand, type MotoBrand, type MotoTransaction } from './records'
 
 export const SAVED_SEARCHES_KEY = 'savedSearches'
 export const SAVED_SEARCHES_MAX = 10
 
-/** The ten conditions of the buy-car query, with the brand record once a brand is among them. */
-export interface SearchConditions {
-  brandID: string | null
-  model_ID: string | null
-  start_Price: number | null
-  end_Price: number | null
-  start_Mileage: number | null
-  end_Mileage: number | null
-  start_Displacement: number | null
-  end_Displacement: number | null
-  start_FirstTime: string | null
-  end_FirstTime: string | null
+const nullable =
+  <T>(read: Reader<T>): Reader<T | null> =>
+  (v) =>
+    v === null ? null : read(v)
+/** An identifier the service may send as a number: read as its decimal text. */
+const idText: Reader<string> = (v) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : text(v))
+
+/**
+ * The ten conditions of the buy-car query, in the order it sends them, each with how a kept one
+ * reads: the one list of them on the phone (the record type, the empty record and the field list
+ * all come from it).
+ */
+const conditionReaders = {
+  brandID: nullable(text),
+  model_ID: nullable(idText),
+  start_Price: nullable(num),
+  end_Price: nullable(num),
+  start_Mileage: nullable(num),
+  end_Mileage: nullable(num),
+  start_Displacement: nullable(num),
+  end_Displacement: nullable(num),
+  start_FirstTime: nullable(text),
+  end_FirstTime: nullable(text),
+}
+
+type Conditions = {
+  [K in keyof typeof conditionReaders]: Exclude<ReturnType<(typeof conditionReaders)[K]>, undefined>
+}
+export type ConditionField = keyof Conditions
+
+/** The ten conditions, with the brand record once a brand is among them. */
+export interface SearchConditions extends Conditions {
   brandObj?: MotoBrand
 }
 
-/** No condition on any side, in the order the buy-car query sends them. */
-export const noConditions = (): SearchConditions => ({
-  brandID: null,
-  model_ID: null,
-  start_Price: null,
-  end_Price: null,
-  start_Mileage: null,
-  end_Mileage: null,
-  start_Displacement: null,
-  end_Displacement: null,
-  start_FirstTime: null,
-  end_FirstTime: null,
-})
+export const CONDITION_FIELDS = Object.keys(conditionReaders) as readonly ConditionField[]
 
-export const CONDITION_FIELDS = [
-  'brandID',
-  'model_ID',
-  'start_Price',
-  'end_Price',
-  'start_Mileage',
-  'end_Mileage',
-  'start_Displacement',
-  'end_Displacement',
-  'start_FirstTime',
-  'end_FirstTime',
-] as const
+/** No condition on any side, in the order the buy-car query sends them. */
+export const noConditions = (): SearchConditions =>
+  Object.fromEntries(CONDITION_FIELDS.map((field) => [field, null])) as unknown as SearchConditions
 
 /** How the buy-car panels stood when the search was saved, to draw them the same way again. */
 export interface SearchView {
@@ -97,7 +96,7 @@ export type SearchDraft = Pick<SavedSearch, 'chips' | 'filterChips' | 'condition
 
 /** What the service reads as "no upper limit", and the slider ends that mean it. */
 const OPEN_UPPER = 9999999
-const OPEN_ENDS: Partial<Record<(typeof CONDITION_FIELDS)[number], number>> = { end_Price: 210000, end_Mileage: 105000 }
+const OPEN_ENDS: Partial<Record<ConditionField, number>> = { end_Price: 210000, end_Mileage: 105000 }
 
 /** The key of a search: its ten conditions (a slider's right end read as no limit) and its label. */
 export function searchKey(conditions: SearchConditions, labelValue: string | null): string {
@@ -133,31 +132,8 @@ const pair: Reader<[number, number]> = (v) =>
   Array.isArray(v) && v.length === 2 && v.every((n) => num(n) !== undefined) ? [Number(v[0]), Number(v[1])] : undefined
 const marks: Reader<[string, string]> = (v) =>
   Array.isArray(v) && v.length === 2 && v.every((t) => typeof t === 'string') ? [v[0], v[1]] : undefined
-const nullable =
-  <T>(read: Reader<T>): Reader<T | null> =>
-  (v) =>
-    v === null ? null : read(v)
 const summary: Reader<PageSummary> = record({ newest: text, ids: listOf(text) })
-const conditions: Reader<SearchConditions> = (v) => {
-  const read = record(
-    {
-      brandID: nullable(text),
-      model_ID: nullable(either(text, num)),
-      start_Price: nullable(num),
-      end_Price: nullable(num),
-      start_Mileage: nullable(num),
-      end_Mileage: nullable(num),
-      start_Displacement: nullable(num),
-      end_Displacement: nullable(num),
-      start_FirstTime: nullable(text),
-      end_FirstTime: nullable(text),
-    },
-    { brandObj: motoBrand },
-  )(v)
-  return read
-    ? ({ ...read, model_ID: read.model_ID === null ? null : String(read.model_ID) } as SearchConditions)
-    : undefined
-}
+const conditions: Reader<SearchConditions> = record(conditionReaders, { brandObj: motoBrand })
 const chipType: Reader<FilterChip['type']> = (v) =>
   typeof v === 'string' && /^[0-5]$/.test(v) ? (v as FilterChip['type']) : undefined
 const filterChip: Reader<FilterChip> = record({ label: text, value: text, type: chipType })
