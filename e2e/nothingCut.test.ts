@@ -120,6 +120,10 @@ describe('nothing cut', () => {
     await go(`#/homePage/compare/compare?ids=${encodeURIComponent(kept.ids.slice(0, 2).join(','))}`)
     const toggle = onTop('[role="switch"]')
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
+    // scrolled down, the bar stays in view below the title bar
+    await page.evaluate(() => window.scrollTo(0, 400))
+    const titleBottom = await page.locator('.title-bar').evaluate((el) => el.getBoundingClientRect().bottom)
+    await expect.poll(() => toggle.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(titleBottom)
     const rows = () => onTop('tbody tr:not(.compare__section)').count()
     const all = await rows()
     await onTop('.compare__bar').getByText('只看不同').click()
