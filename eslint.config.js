@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const nodeGlobals = ['process', 'Buffer', 'global', 'require', 'module', '__dirname', '__filename', 'setImmediate'].map(
+  (name) => ({ name, message: 'The app runs in the browser, which has no Node globals.' }),
+)
+const browserGlobals = ['window', 'document', 'location', 'history', 'navigator', 'localStorage', 'sessionStorage'].map(
+  (name) => ({ name, message: 'Screens and shared components reach the browser through src/platform/.' }),
+)
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**'] },
   js.configs.recommended,
@@ -26,14 +33,13 @@ export default tseslint.config(
   {
     files: ['src/**'],
     ignores: ['src/**/*.test.ts'],
-    rules: {
-      'no-restricted-globals': [
-        'error',
-        ...['process', 'Buffer', 'global', 'require', 'module', '__dirname', '__filename', 'setImmediate'].map(
-          (name) => ({ name, message: 'The app runs in the browser, which has no Node globals.' }),
-        ),
-      ],
-    },
+    rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
+  },
+  // Screens and shared components reach the browser through the platform layer only.
+  {
+    files: ['src/pages/**', 'src/homePage/**', 'src/minePage/**', 'src/components/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...nodeGlobals, ...browserGlobals] },
   },
   {
     files: ['server/**', 'scripts/**'],

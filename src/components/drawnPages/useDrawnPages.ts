@@ -2,9 +2,10 @@
 // what is drawn comes near the edge of the screen (the bottom, or the right edge of a row that
 // scrolls sideways). A list that is replaced keeps the pages already drawn, so a screen coming
 // back to the front keeps its place.
-import { computed, nextTick, onMounted, ref, watch, type Ref } from 'vue'
+import { computed, nextTick, onMounted, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
 import { nearScreenEnd } from './drawnPages'
+import { onDocumentScroll, screenSize } from '@/platform/viewport'
 
 export const DRAWN_PAGE = 20
 
@@ -34,11 +35,12 @@ export function useDrawnPages<T>(items: () => readonly T[], options: DrawnPagesO
     const el = endElement()
     if (!more.value || !el || el.getClientRects().length === 0) return
     const box = el.getBoundingClientRect()
-    const near = options.row ? nearScreenEnd(box.left, window.innerWidth) : nearScreenEnd(box.top, window.innerHeight)
+    const screen = screenSize()
+    const near = options.row ? nearScreenEnd(box.left, screen.width) : nearScreenEnd(box.top, screen.height)
     if (near) pages.value++
   }
 
-  useEventListener(window, 'scroll', check, { passive: true })
+  onScopeDispose(onDocumentScroll(check))
   if (options.row) useEventListener(options.row, 'scroll', check, { passive: true })
   // a page that still leaves the screen unfilled draws the next one
   watch([() => shown.value.length, () => items().length], () => void nextTick(check))
