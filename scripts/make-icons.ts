@@ -7,7 +7,8 @@ import { mkdirSync } from 'node:fs'
 const drawings: Record<string, string> = {
   home: '<path d="M4 11 12 4l8 7v9h-5v-6H9v6H4z" />',
   // used by the buying tab
-  sell: '<circle cx="6" cy="16" r="3.2"/><circle cx="18" cy="16" r="3.2"/><path d="M6 16l4-6h5l3 6M10 10l-1-3H7M15 10l1.5-3H19"/>',
+  // a motorcycle: tyres, swing arm, engine, seat, tank, fork and bar
+  sell: '<circle cx="5.5" cy="16.5" r="3.2"/><circle cx="18.5" cy="16.5" r="3.2"/><path d="M5.5 16.5 9.5 14.2M4 10.5h6M18.5 16.5 15.8 8.6M14.2 7.4l1.6 1.2 2.2-.7"/><rect x="9.5" y="11.7" width="4.2" height="3" rx=".8"/><path d="M10 10.5c.6-1.6 2-2.4 3.6-2.2l2.2.6-1.2 1.6H10z"/>',
   // used by the selling tab
   buy: '<path d="M3.5 12.5 11 5h8v8l-7.5 7.5z"/><circle cx="15.5" cy="8.5" r="1.4"/>',
   mine: '<circle cx="12" cy="8.5" r="4"/><path d="M4.5 20c.8-4 3.8-6 7.5-6s6.7 2 7.5 6"/>',
