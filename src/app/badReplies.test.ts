@@ -3,11 +3,15 @@
 // and no Vue warning, shows no toast nobody can read, runs no injected markup or style, is not
 // left blank (it shows content, its failure state, or a screen marked as genuinely empty), leaves
 // no spinner once the replies are in, draws no amount as "NaN", "Infinity", a negative or an
-// exponent, and the app still navigates afterwards. FUZZ_RUNS sets the number of cases
-// (npm run test:fuzz), FUZZ_SEED the seed.
+// exponent, and the app still navigates afterwards. The screen judged is the one the app shows at
+// the end of a case, the top page: a reply good enough to move on (a sign-in) opens the next one.
+// FUZZ_RUNS sets the number of cases (npm run test:fuzz), FUZZ_SEED the seed; the seed of every run
+// is printed, so a failed one can be replayed.
 import fc from 'fast-check'
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { disableAutoUnmount } from '@vue/test-utils'
+import type { screenLoader } from '@/app/screens'
+import { startAfresh } from '@/platform/freshStart'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { MESSAGE_MAX } from '@/utils/http/request'
 import { fakeService, type FakeService, type Handler } from '../../test/fakeService'
@@ -17,10 +21,21 @@ import { takeWarnings } from '../../test/setup'
 
 const feedback = await vi.hoisted(async () => (await import('../../test/mocks')).feedbackStub())
 vi.mock('@/platform/feedback', () => feedback)
+/** A route planted to show a blank screen (an empty element), to see the check fail on it. */
+const planted = vi.hoisted(() => ({ blank: null as string | null }))
+vi.mock('@/app/screens', async (importOriginal) => {
+  const real = await importOriginal<{ screenLoader: typeof screenLoader }>()
+  const blank = (await import('@/app/EmptyPage.vue')).default
+  return {
+    screenLoader: (path: string) =>
+      path === planted.blank ? async () => ({ default: blank }) : real.screenLoader(path),
+  }
+})
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200)
-/** FUZZ_SEED replays a run (fast-check prints the seed of a failed one), or splits a long run over processes. */
-const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined
+/** FUZZ_SEED replays a run, or splits a long run over processes; without it a seed is drawn and printed. */
+const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : Math.floor(Math.random() * 2 ** 31)
+if (!Number.isSafeInteger(SEED)) throw new Error(`FUZZ_SEED must be a whole number, not "${process.env.FUZZ_SEED}"`)
 
 const listing = {
   MotoTransaction_ID: 'T-1',
@@ -291,13 +306,17 @@ const injectedStyle = () =>
   Array.from(document.querySelectorAll('style')).some((s) => (s.textContent ?? '').includes('invert'))
 
 const goodAnswer: Handler = (_pd, call) => good[call.endpoint] ?? ''
-// One fake service for the whole run: a new one per case would leave its fetch mock behind.
+// One fake service for each test (its cases share it): a new one per case would leave its fetch
+// mock behind, and the set-up takes the mock away after every test.
 let fake: FakeService | null = null
+beforeEach(() => (fake = null))
 const service = (): FakeService => (fake ??= fakeService().otherwise(goodAnswer))
 
 async function runCase(screen: Screen, endpoint: string, bad: BadAnswer): Promise<void> {
   // the records of earlier cases' mocks (fetch replies among them) would pile up over a long run
   vi.clearAllMocks()
+  // each case is a new start of the app: nothing an earlier case left in a module carries over
+  startAfresh()
   setStorageSync('first_start', '1')
   if (screen.signedIn) setStorageSync('userInfo', { MotoUser_ID: 'U-1', MotoUser_Phone: '13800000001' })
   else removeStorageSync('userInfo')
@@ -309,12 +328,19 @@ async function runCase(screen: Screen, endpoint: string, bad: BadAnswer): Promis
   try {
     await screen.act?.(app)
     await app.flush()
-    const page = app.page().element as Element
-    // every reply is in: nothing waits any more
-    await until(() => spinnerOf(page) === null, `no spinner left on ${screen.start}`).catch(() => {
-      expect(spinnerOf(page)?.outerHTML.slice(0, 200)).toBeUndefined()
-    })
-    expect(notBlank(page), `${screen.start} is blank`).toBe(true)
+    // The screen shown at the end: the top page, once drawn, with every reply in (nothing waits
+    // any more). A page that never settles is judged as it stands.
+    const shown = (): Element | null => (app.page().exists() ? (app.page().element as Element) : null)
+    const settled = () => {
+      const page = shown()
+      return page?.firstElementChild != null && spinnerOf(page) === null
+    }
+    await until(settled, `the screen shown after ${screen.start} settles`).catch(() => undefined)
+    const page = shown()
+    const where = `${app.nav.top()?.path ?? 'no page'} (the case opened ${screen.start})`
+    expect(page, `${where}: no page shown`).not.toBeNull()
+    expect(spinnerOf(page!)?.outerHTML.slice(0, 200), `${where}: a spinner left`).toBeUndefined()
+    expect(notBlank(page!), `${where} is blank`).toBe(true)
     expect(badAmounts(document.body.textContent ?? '', repliedTexts(bad))).toEqual([])
     expect(errors).toEqual([])
     expect(takeWarnings()).toEqual([])
@@ -348,6 +374,9 @@ describe('screens under bad replies', () => {
   it(
     `survive ${RUNS} generated cases`,
     async () => {
+      console.log(
+        `bad-reply fuzz seed ${SEED} (replay: FUZZ_SEED=${SEED} FUZZ_RUNS=${RUNS} npx vitest run --project app src/app/badReplies.test.ts)`,
+      )
       await fc.assert(
         fc.asyncProperty(cases, ({ screen, endpoint, bad }) => runCase(screen, endpoint, bad)),
         { numRuns: RUNS, seed: SEED },
@@ -355,4 +384,24 @@ describe('screens under bad replies', () => {
     },
     Math.max(60_000, RUNS * 400),
   )
+
+  // A planted blank screen fails the check, whether the case stays on it or a good reply moves on to it.
+  it.each([
+    [
+      'the screen the case opened',
+      'homePage/skuDetails/dataConfig',
+      'motoinfo/getmotodetailinfo',
+      'homePage/skuDetails/dataConfig',
+    ],
+    ['the screen a good reply moves on to', 'pages/login/login', 'usercenter/userlogin', 'pages/index/index'],
+  ])('fail on a blank screen: %s', async (_what, start, endpoint, blank) => {
+    const screen = screens.find((s) => s.start === start)!
+    const goodReply: BadAnswer = { kind: 'body', body: JSON.stringify(good[endpoint]) }
+    planted.blank = blank
+    try {
+      await expect(runCase(screen, endpoint, goodReply)).rejects.toThrow(`${blank} (the case opened ${start}) is blank`)
+    } finally {
+      planted.blank = null
+    }
+  })
 })

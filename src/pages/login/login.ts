@@ -1,5 +1,6 @@
 // Sign-in rules: the agreement, the referrer, the code request checks and the request itself, the
 // code check, the countdown caption and the record that is stored. The agreement and the referrer live for the run of the app.
+import { onFreshStart } from '@/platform/freshStart'
 import { $http } from '@/utils/http/request'
 import { either, num, record, text, type Reader } from '@/utils/http/decode'
 import { userFields, type MotoUser } from '@/utils/records'
@@ -16,11 +17,12 @@ export const runState = {
   referrer: null as string | null,
 }
 
-/** For tests: the state of a fresh run. */
+/** The state of a fresh run (a new start of the app drops it). */
 export function resetRunState(): void {
   runState.agreed = false
   runState.referrer = null
 }
+onFreshStart(resetRunState)
 
 export const AGREEMENT_VALUE = '1'
 
