@@ -6,7 +6,7 @@ import path from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromiumPath, startE2E, startWorker, type E2EService } from './harness'
+import { BROWSER_BOUND, chromiumPath, startE2E, startWorker, type E2EService } from './harness'
 
 let service: E2EService
 let profile: string
@@ -30,6 +30,10 @@ beforeAll(async () => {
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
   })
+  // the browser's install offer, seen beside the app: it comes once per page load, in the browser's own time
+  await context.addInitScript(() =>
+    addEventListener('beforeinstallprompt', () => ((window as { browserOffered?: boolean }).browserOffered = true)),
+  )
   page = context.pages()[0] ?? (await context.newPage())
   await startWorker(page, service.url)
 })
@@ -143,7 +147,12 @@ describe('installing the app', () => {
   it('the settings screen offers "添加到主屏幕" because the browser offers installation', async () => {
     await page.goto('about:blank')
     await page.goto(`${service.url}#/minePage/set/set`)
-    await expect.poll(() => page.locator('.set__install').textContent(), { timeout: 20000 }).toBe('添加到主屏幕')
+    // the offer may come before the app's code has arrived (on a busy or slow phone): the entry shows all the same
+    await page.waitForFunction(() => (window as { browserOffered?: boolean }).browserOffered === true, null, {
+      timeout: BROWSER_BOUND,
+    })
+    await expect.poll(() => page.locator('.set__install').count()).toBe(1)
+    expect(await page.locator('.set__install').textContent()).toBe('添加到主屏幕')
   })
 
   it('without a network the start address still opens the launch screen, with the manifest and icons', async () => {

@@ -60,6 +60,7 @@ async function start(
       head: { append: (link: Record<string, string>) => links.push(link) },
       querySelectorAll: () => [],
     },
+    addEventListener: () => {},
     requestAnimationFrame: () => {},
     setTimeout: () => {},
     TextEncoder,

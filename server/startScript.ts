@@ -10,11 +10,21 @@
 // and leaves the replies in `__startReplies`, where the app's transport takes them instead of
 // asking again (src/platform/earlyReplies.ts). A phone that keeps what the queries depend on (a
 // signed-in user), an address it cannot read as the app does, or any failure: it sends nothing,
-// and the app asks itself. Its text is the same in every build and edition, so the content
-// security policy allows it by its hash and allows no other inline script.
+// and the app asks itself. First of all it keeps the browser's install offer (beforeinstallprompt,
+// made once per page load, often before the app's code has arrived) in `__installOffer`, where the
+// app takes it (src/platform/install.ts). Its text is the same in every build and edition, so the
+// content security policy allows it by its hash and allows no other inline script.
 import { createHash } from 'node:crypto'
 
 export const START_SCRIPT = `(() => {
+  addEventListener(
+    'beforeinstallprompt',
+    (event) => {
+      event.preventDefault()
+      window.__installOffer = event
+    },
+    { once: true },
+  )
   const md5 = (text) => {
     const bytes = new TextEncoder().encode(text)
     const words = new Uint32Array((((bytes.length + 8) >> 6) + 1) * 16)

@@ -7,11 +7,14 @@ afterEach(() => {
   stop = null
 })
 
-function browserOffer(outcome: 'accepted' | 'dismissed') {
-  const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+const offerEvent = (outcome: 'accepted' | 'dismissed') =>
+  Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
     prompt: vi.fn(async () => {}),
     userChoice: Promise.resolve({ outcome }),
   })
+
+function browserOffer(outcome: 'accepted' | 'dismissed') {
+  const event = offerEvent(outcome)
   window.dispatchEvent(event)
   return event
 }
@@ -45,6 +48,16 @@ describe('the install offer', () => {
     browserOffer('accepted')
     expect(seen).toEqual([true, false])
     expect(installOffered()).toBe(true)
+  })
+
+  it('takes an offer the browser made before the app started, which the start script kept', async () => {
+    const early = offerEvent('accepted')
+    ;(window as Window & { __installOffer?: Event }).__installOffer = early
+    stop = watchInstallOffer(window)
+    expect(installOffered()).toBe(true)
+    expect('__installOffer' in window).toBe(false)
+    expect(await promptInstall()).toBe('accepted')
+    expect(early.prompt).toHaveBeenCalledTimes(1)
   })
 
   it('is not kept once the watch stops', () => {

@@ -18,7 +18,10 @@ function setOffer(next: InstallPromptEvent | null): void {
   for (const listener of listeners) listener(next !== null)
 }
 
-/** Starts keeping the browser's install offer; the returned stop forgets it. */
+/** Where the start script of index.html keeps an offer the browser made before the app's code ran. */
+type StartWindow = Window & { __installOffer?: Event }
+
+/** Starts keeping the browser's install offer (one made before the app started too); the returned stop forgets it. */
 export function watchInstallOffer(win: Window = window): () => void {
   const onOffer = (event: Event) => {
     // no mini bar of the browser's own: the app offers installation where it says so
@@ -28,6 +31,11 @@ export function watchInstallOffer(win: Window = window): () => void {
   const onInstalled = () => setOffer(null)
   win.addEventListener('beforeinstallprompt', onOffer)
   win.addEventListener('appinstalled', onInstalled)
+  const early = (win as StartWindow).__installOffer
+  if (early) {
+    delete (win as StartWindow).__installOffer
+    onOffer(early)
+  }
   return () => {
     win.removeEventListener('beforeinstallprompt', onOffer)
     win.removeEventListener('appinstalled', onInstalled)
