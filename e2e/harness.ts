@@ -112,14 +112,23 @@ export async function openPhoneIn(browser: Browser, url?: string): Promise<Phone
   return { browser, context, page, violations }
 }
 
+/**
+ * How long a road waits for what the browser or the edition worker does in its own time (the
+ * worker installing, the install offer, an edition installed and started): ample for a machine
+ * running the whole suite beside the road, and within a road's own time-out (60 s).
+ */
+export const BROWSER_BOUND = 45_000
+
 /** Opens the built app at `url` and waits until its edition worker is in place, so no later reload meets its installation. */
 export async function startWorker(page: Page, url: string): Promise<void> {
   await page.goto(url)
-  const ready = await page.evaluate(() =>
-    Promise.race([
-      navigator.serviceWorker.ready.then(() => true),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15000)),
-    ]),
+  const ready = await page.evaluate(
+    (bound) =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), bound)),
+      ]),
+    BROWSER_BOUND,
   )
   if (!ready) throw new Error('the edition worker of the built app did not install (see sw.js and its file list)')
 }
