@@ -6,7 +6,7 @@ import path from 'node:path'
 import { unzipSync, zipSync } from 'fflate'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Phone, markReturningUser, startAt, startWorker, usePhone } from './harness'
+import { BROWSER_BOUND, type Phone, markReturningUser, startAt, startWorker, usePhone } from './harness'
 import { repoRoot } from '../server/settings'
 import { buildAppAt, packEdition, publishEdition, readSigningKey } from '../scripts/editions'
 import { editionFileName, insertEdition } from '../server/editions'
@@ -125,13 +125,13 @@ describe('editions', () => {
     expect(await dialog.locator('.van-dialog__message').textContent()).toBe('版本有更新，是否要更新APP')
     await dialog.getByText('确定').click()
 
-    await expect.poll(() => running(page), { timeout: 20000 }).toBe('1.1.5')
+    await expect.poll(() => running(page), { timeout: BROWSER_BOUND }).toBe('1.1.5')
     expect(seen.toasts).toEqual(['下载中...', '下载成功', '更新成功，重启中'])
     expect(seen.progress.length).toBeGreaterThan(0)
     expect(seen.progress.at(-1)).toBe(100)
     expect(seen.progress).toEqual([...seen.progress].sort((a, b) => a - b))
     // started anew: the launch screen with the feature pages above it
-    await page.waitForFunction(() => location.hash === '#/pages/ad')
+    await page.waitForFunction(() => location.hash === '#/pages/ad', null, { timeout: BROWSER_BOUND })
     expect((await workerState(page))?.active?.edition).toBe('1.1.5')
     // the installed edition is served with the site's content security policy
     const policy = await page.evaluate(async () => {
@@ -140,7 +140,7 @@ describe('editions', () => {
       return start?.headers.get('content-security-policy') ?? null
     })
     expect(policy).toContain("script-src 'self'")
-    await expect.poll(async () => (await workerState(page))?.trial).toBeNull()
+    await expect.poll(async () => (await workerState(page))?.trial, { timeout: BROWSER_BOUND }).toBeNull()
   })
 
   it('a start page a page script put in a cache is not activated: the worker installs only what it checked', async () => {
@@ -184,7 +184,10 @@ describe('editions', () => {
     insertEdition(service().db, { version: '1.1.6', force: '0' })
 
     const seen = await watchScreen(phone())
-    const refused = page.waitForEvent('console', (m) => m.text().includes('edition 1.1.6 did not verify'))
+    const refused = page.waitForEvent('console', {
+      predicate: (m) => m.text().includes('edition 1.1.6 did not verify'),
+      timeout: BROWSER_BOUND,
+    })
     await openHome(page)
     await mark(page)
     await refused
@@ -209,7 +212,7 @@ describe('editions', () => {
     // installed, restarted, failed to start, and the edition before it started again
     await expect
       .poll(async () => (!(await stayed(page)) && (await workerState(page).catch(() => null))?.dropped) || null, {
-        timeout: 20000,
+        timeout: BROWSER_BOUND,
       })
       .toEqual(['1.1.7'])
     await expect.poll(() => running(page)).toBe('1.1.4')
