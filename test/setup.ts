@@ -2,6 +2,7 @@
 // system info, no stray warnings.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import { IDBFactory } from 'fake-indexeddb'
 import { startAfresh } from '@/platform/freshStart'
 import { memoryBackend, useStorageBackend } from '@/platform/storage'
 import { setSystemInfoOverride } from '@/platform/system'
@@ -15,6 +16,8 @@ let warnings: string[] = []
 beforeEach(() => {
   warnings = []
   startAfresh()
+  // IndexedDB in memory, empty for each test (the kept replies)
+  vi.stubGlobal('indexedDB', new IDBFactory())
   useStorageBackend(memoryBackend())
   resetStore()
   setSystemInfoOverride(null)

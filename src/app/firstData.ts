@@ -3,7 +3,9 @@
 // address as the app starts, beside the loading of the screen's code; the screen takes the
 // replies up once, and every later show asks afresh.
 import { onFreshStart } from '@/platform/freshStart'
+import { warmKept } from '@/platform/kept'
 import { log } from '@/platform/log'
+import { keepingReplies, keptOwner, readingKept } from '@/utils/http/kept'
 
 export type PageQuery = Record<string, string>
 type Replies = Record<string, Promise<unknown>>
@@ -96,14 +98,21 @@ export function preloadPicture(url: string, doc: Document = document): Promise<v
 export async function startFirstData<R extends Replies>(
   declaration: FirstData<R>,
   query: PageQuery = {},
+  route = '',
 ): Promise<void> {
   const key = declaration as unknown as AnyFirstData
   if (taken.has(key) || started.has(key)) return
   const entry: Started = { query: queryText(query), replies: {}, failed: false, onFailure: null }
-  const replies = declaration.start(query, () => {
-    entry.failed = true
-    entry.onFailure?.()
-  })
+  // the replies are kept as the screen's own would be, under its route
+  const replies = keepingReplies(
+    route,
+    () =>
+      declaration.start(query, () => {
+        entry.failed = true
+        entry.onFailure?.()
+      }),
+    () => true,
+  )
   if (!replies) return
   entry.replies = replies
   // a reply no screen took up is only logged; the screen's own handling applies once it takes it
@@ -127,6 +136,7 @@ export function takeFirstData<R extends Replies>(
   query: PageQuery = {},
   onFailure?: () => void,
 ): R | null {
+  if (readingKept()) return null
   const key = declaration as unknown as AnyFirstData
   const early = started.get(key)
   started.delete(key)
@@ -144,11 +154,14 @@ export async function declarationOf(path: string): Promise<AnyFirstData | undefi
 
 /** Starts the first data of the page a start at this address shows first; resolves once its first picture came. */
 export async function startFirstScreen(path: string, query: PageQuery): Promise<void> {
+  // what the screen kept of its last replies is read beside its code, so it paints them at once
+  void warmKept(keptOwner(), path)
   let declaration = await declarationOf(path)
   const cover = declaration?.cover?.()
   if (cover) {
     declaration = await declarationOf(cover)
+    path = cover
     query = {}
   }
-  if (declaration) await startFirstData(declaration, query)
+  if (declaration) await startFirstData(declaration, query, path)
 }

@@ -60,3 +60,6 @@ export function onShare(fn: () => ShareContent): void {
   const ctx = context('onShare')
   if (ctx) ctx.share = fn
 }
+
+/** The route of the page a component is on ('' outside a page): what it keeps of its replies is kept under it. */
+export const usePageRoute = (): string => inject(PAGE_CONTEXT, undefined)?.entry.path ?? ''

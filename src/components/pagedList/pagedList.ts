@@ -18,6 +18,10 @@ export interface PagedListState<T> {
   started: boolean
   /** Counts the times page 1 replaced the items. */
   replaced: number
+  /** The items are page 1 as kept from an earlier run; the fresh page has not come yet. */
+  kept: boolean
+  /** The fresh page 1 failed while the kept one is shown: no failure shows, the screen marks it. */
+  offline: boolean
 }
 
 export interface PagedListOptions<T> {
@@ -33,6 +37,8 @@ export interface PagedListOptions<T> {
   stallMs?: number
   /** For log lines. */
   name?: string
+  /** Page 1 as kept from an earlier run (null: none), shown until the fresh one comes; asked only before any page came. */
+  kept?: () => Promise<T[] | null>
 }
 
 export interface PagedList {
@@ -51,6 +57,8 @@ export const newPagedListState = <T>(): PagedListState<T> => ({
   refreshing: false,
   started: false,
   replaced: 0,
+  kept: false,
+  offline: false,
 })
 
 /** Slightly longer than the network time-out of a request. */
@@ -70,16 +78,26 @@ export function createPagedList<T>(state: PagedListState<T>, options: PagedListO
     return true
   }
 
+  /** Whether a page was ever applied: a kept page 1 is only shown before. */
+  let applied = false
+  /** Counts the loads started (a failure does not). */
+  let starts = 0
+
   function fail(page: number, err: unknown): void {
     log(name, `page ${page} failed`, err)
     state.status = 'error'
     state.refreshing = false
+    if (state.kept) state.offline = true
   }
 
   function apply(page: number, items: T[]): void {
+    applied = true
     if (page === 1) {
+      // the fresh page takes the kept one's place where the list stands
+      if (!state.kept) state.replaced++
       state.items = []
-      state.replaced++
+      state.kept = false
+      state.offline = false
     }
     options.onPage?.(page, items)
     state.items.push(...items)
@@ -89,6 +107,7 @@ export function createPagedList<T>(state: PagedListState<T>, options: PagedListO
   }
 
   function start(page: number): void {
+    starts++
     const gen = ++generation
     stop(watchdog)
     state.status = 'loading'
@@ -112,6 +131,21 @@ export function createPagedList<T>(state: PagedListState<T>, options: PagedListO
       (items) => finish(gen) && apply(page, Array.isArray(items) ? items : []),
       (err: unknown) => finish(gen) && fail(page, err),
     )
+    if (page === 1 && options.kept && !applied) showKept(options.kept)
+  }
+
+  function showKept(read: () => Promise<T[] | null>): void {
+    const ticket = starts
+    read()
+      .then((items) => {
+        // only while that page 1 is still the latest load, also when it failed meanwhile
+        if (!Array.isArray(items) || applied || starts !== ticket) return
+        state.items = items
+        state.kept = true
+        state.replaced++
+        if (state.status === 'error') state.offline = true
+      })
+      .catch((err: unknown) => log(name, 'kept page', err))
   }
 
   function restart(indicator = false): void {

@@ -19,5 +19,7 @@ const raw = <T>(items: T[]): T[] =>
 export function usePagedList<T>(options: PagedListOptions<T>): PagedListHandle<T> {
   const state = reactive(newPagedListState<T>()) as PagedListState<T>
   const load: PagedListOptions<T>['load'] = (page, failed) => options.load(page, failed).then(raw)
-  return { state, ...createPagedList(state, { ...options, load }) }
+  const readKept = options.kept
+  const kept = readKept && (() => readKept().then((items) => items && raw(items)))
+  return { state, ...createPagedList(state, { ...options, load, kept }) }
 }

@@ -4,6 +4,8 @@
 import { $config } from '@/utils/config'
 import type { SharedState } from '@/store'
 import { declareFirstData, takeFirstData } from '@/app/firstData'
+import { keepPictures } from '@/platform/kept'
+import { keepingReplies, keptReplies } from '@/utils/http/kept'
 import {
   displacement,
   labelList,
@@ -373,13 +375,40 @@ export const firstData = declareFirstData({
   pictureAt: { reply: 'page', field: 'MotoTransaction_Pic', base: $config.carUrl },
 })
 
-/** A page of the list for the conditions; page 1 of the fresh conditions is the one started with the app, once. */
-export function loadListPage(s: BuyCarState, page: number, failed: () => void): Promise<MotoTransaction[]> {
-  if (page === 1) {
-    const fresh = JSON.stringify(pageQuery(freshConditions(), null, 1))
-    const same = JSON.stringify(pageQuery(s.conditionData, s.labelValue, 1)) === fresh
-    const early = takeFirstData(firstData, {}, same ? failed : undefined)
-    if (early && same) return early.page
-  }
-  return getMotoInfoLisByScreen(s.conditionData, s.labelValue, page, failed)
+const ROUTE = 'pages/buyCar/buyCar'
+
+/** Whether the list's conditions are the fresh ones (writes page 1's paging into them, as its query does). */
+const freshList = (s: BuyCarState): boolean =>
+  JSON.stringify(pageQuery(s.conditionData, s.labelValue, 1)) === JSON.stringify(pageQuery(freshConditions(), null, 1))
+
+/**
+ * A page of the list for the conditions; page 1 of the fresh conditions is the one started with
+ * the app, once, and is kept with the pictures of its first cards for the next start.
+ */
+export function loadListPage(
+  s: BuyCarState,
+  page: number,
+  failed: () => void,
+  showsKept: () => boolean = () => false,
+): Promise<MotoTransaction[]> {
+  if (page !== 1) return getMotoInfoLisByScreen(s.conditionData, s.labelValue, page, failed)
+  const same = freshList(s)
+  const early = takeFirstData(firstData, {}, same ? failed : undefined)
+  if (!same) return getMotoInfoLisByScreen(s.conditionData, s.labelValue, page, failed)
+  const listings =
+    early?.page ??
+    keepingReplies(ROUTE, () => getMotoInfoLisByScreen(s.conditionData, s.labelValue, page, failed), showsKept)
+  return listings.then((items) => {
+    void keepPictures(
+      items
+        .slice(0, 12)
+        .map((item) => item.image ?? '')
+        .filter(Boolean),
+    )
+    return items
+  })
 }
+
+/** Page 1 of the fresh conditions as kept from an earlier run, while the list stands at them; else null. */
+export const keptListPage = (s: BuyCarState): Promise<MotoTransaction[] | null> =>
+  freshList(s) ? keptReplies(ROUTE, () => getMotoInfoLisByScreen(freshConditions(), null, 1)) : Promise.resolve(null)

@@ -8,6 +8,7 @@ import { postFields, postJson, upload, type HttpReply } from '@/platform/http'
 import { log } from '@/platform/log'
 import { postDataText, signPostData } from './sign'
 import { expectBody, type Reader } from './decode'
+import { answerKept, failsQuietly, keepBody, keptRequest, NotKept } from './kept'
 
 export interface ServiceReply {
   status: boolean | number
@@ -188,6 +189,16 @@ async function post<T>({
   const say = (message: string) => {
     if (!quiet) $config.showToast(message, 'none', MESSAGE_MS)
   }
+  const kept = keptRequest(url, fields.postData)
+  if (kept?.scope.read) {
+    const body = await answerKept(kept)
+    if (!decode) return body as T
+    try {
+      return expectBody(decode, body, url)
+    } catch {
+      throw new NotKept()
+    }
+  }
   let raw: HttpReply
   try {
     raw = await postFields($config.host() + url, fields, $config.getHeader('POST', isJson, fields))
@@ -195,7 +206,8 @@ async function post<T>({
     log('request', url, err)
     hideLoading()
     if (live && !live()) return never<T>()
-    say(TRANSPORT_FAILURE_TEXT)
+    // the screen shows what it kept of this call instead, with its own quiet mark
+    if (!kept || !(await failsQuietly(kept))) say(TRANSPORT_FAILURE_TEXT)
     onFailure?.()
     return never<T>()
   }
@@ -207,9 +219,14 @@ async function post<T>({
   const reply = readReply(raw)
   if (reply && isSuccess(reply)) {
     const body = decodeBody(reply.body)
-    if (!decode) return body as T
+    if (!decode) {
+      if (kept) void keepBody(kept, body)
+      return body as T
+    }
     try {
-      return expectBody(decode, body, url)
+      const value = expectBody(decode, body, url)
+      if (kept) void keepBody(kept, body)
+      return value
     } catch (err) {
       log('request', url, err)
       say(TRANSPORT_FAILURE_TEXT)

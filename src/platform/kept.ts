@@ -1,0 +1,183 @@
+// The last good replies of the screens, kept on the phone so that the next start paints them at
+// once and an offline start still has something to show; and the pictures they lead to.
+// Replies live in IndexedDB (bounded by KEPT_REPLY_BYTES, the oldest dropped first), pictures in
+// a Cache Storage cache of their own (bounded by KEPT_PICTURES) that the edition worker serves.
+// Every entry belongs to an owner (a user's identifier, '' signed out) and is read only for it.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import { onFreshStart } from './freshStart'
+import { log } from './log'
+import { whenIdle } from './yieldTask'
+
+/** The most bytes (of their JSON text) the kept replies take together. */
+export const KEPT_REPLY_BYTES = 1_000_000
+/** The most pictures kept. */
+export const KEPT_PICTURES = 120
+/** The Cache Storage cache of the kept pictures; the edition worker serves pictures from it. */
+export const KEPT_PICTURE_CACHE = 'varnelo-kept-pictures'
+
+export interface KeptReply {
+  key: string
+  owner: string
+  route: string
+  body: unknown
+  size: number
+  /** Order of keeping: the smallest is dropped first. */
+  at: number
+}
+
+interface KeptSchema extends DBSchema {
+  replies: { key: string; value: KeptReply; indexes: { at: number; owner: string; route: [string, string] } }
+}
+
+const DB_NAME = 'varnelo-kept'
+
+let db: Promise<IDBPDatabase<KeptSchema> | null> | null = null
+/** Replies read or written in this run, by key: a screen's second read costs nothing. */
+let memory = new Map<string, KeptReply | null>()
+let lastAt = 0
+let trimQueued = false
+
+onFreshStart(() => {
+  const open = db
+  db = null
+  memory = new Map()
+  lastAt = 0
+  trimQueued = false
+  void open?.then((d) => d?.close())
+})
+
+function database(): Promise<IDBPDatabase<KeptSchema> | null> {
+  db ??= (async () => {
+    if (typeof indexedDB === 'undefined') return null
+    try {
+      return await openDB<KeptSchema>(DB_NAME, 1, {
+        upgrade(d) {
+          const replies = d.createObjectStore('replies', { keyPath: 'key' })
+          replies.createIndex('at', 'at')
+          replies.createIndex('owner', 'owner')
+          replies.createIndex('route', ['owner', 'route'])
+        },
+      })
+    } catch (err) {
+      // private modes and full disks refuse: the app runs without kept replies
+      log('kept.open', err)
+      return null
+    }
+  })()
+  return db
+}
+
+/** The key of a reply: its owner, the route that asked, and the request's address and post text. */
+export const keptKey = (owner: string, route: string, request: string): string => `${owner}\n${route}\n${request}`
+
+/** Reads every reply kept for this owner and route into memory, so the screen's reads answer at once. */
+export async function warmKept(owner: string, route: string): Promise<void> {
+  try {
+    const d = await database()
+    if (!d) return
+    for (const entry of await d.getAllFromIndex('replies', 'route', [owner, route]))
+      if (!memory.has(entry.key)) memory.set(entry.key, entry)
+  } catch (err) {
+    log('kept.warm', err)
+  }
+}
+
+/** The kept reply's body under `key`, or undefined when none is kept. */
+export async function readKept(key: string): Promise<unknown> {
+  const known = memory.get(key)
+  if (known !== undefined) return known?.body
+  try {
+    const entry = (await (await database())?.get('replies', key)) ?? null
+    if (!memory.has(key)) memory.set(key, entry)
+    return memory.get(key)?.body
+  } catch (err) {
+    log('kept.read', err)
+    return undefined
+  }
+}
+
+/** Keeps `body` as the last good reply under `key`; the oldest replies go once the cap is passed. */
+export async function keepReply(key: string, owner: string, route: string, body: unknown): Promise<void> {
+  const size = JSON.stringify(body ?? null).length
+  if (size > KEPT_REPLY_BYTES) return
+  lastAt = Math.max(lastAt + 1, Date.now())
+  const entry: KeptReply = { key, owner, route, body, size, at: lastAt }
+  memory.set(key, entry)
+  try {
+    const d = await database()
+    if (!d) return
+    await d.put('replies', entry)
+    if (!trimQueued) {
+      trimQueued = true
+      void whenIdle().then(trim)
+    }
+  } catch (err) {
+    log('kept.keep', err)
+  }
+}
+
+/** Drops the oldest replies until the rest fit the cap. */
+export async function trim(): Promise<void> {
+  trimQueued = false
+  try {
+    const d = await database()
+    if (!d) return
+    const tx = d.transaction('replies', 'readwrite')
+    let total = 0
+    // newest first: everything past the cap is older than what stays
+    for (let cursor = await tx.store.index('at').openCursor(null, 'prev'); cursor; cursor = await cursor.continue()) {
+      total += cursor.value.size
+      if (total > KEPT_REPLY_BYTES) {
+        memory.delete(cursor.value.key)
+        await cursor.delete()
+      }
+    }
+    await tx.done
+  } catch (err) {
+    log('kept.trim', err)
+  }
+}
+
+/**
+ * Drops what was kept for other owners than `keep` (every owner when it is null), with all kept
+ * pictures: after a sign-out, an account's cancellation or another user's sign-in nothing of
+ * theirs stays on the phone.
+ */
+export async function dropKept(keep: string | null = null): Promise<void> {
+  for (const [key, entry] of memory) if (keep === null || entry?.owner !== keep) memory.delete(key)
+  try {
+    const d = await database()
+    if (d) {
+      const tx = d.transaction('replies', 'readwrite')
+      for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue())
+        if (keep === null || cursor.value.owner !== keep) await cursor.delete()
+      await tx.done
+    }
+    if (typeof caches !== 'undefined') await caches.delete(KEPT_PICTURE_CACHE)
+  } catch (err) {
+    log('kept.drop', err)
+  }
+}
+
+/**
+ * Keeps the pictures at `urls` (those not kept yet) once the browser is idle. They were just shown,
+ * so the browser's cache answers; the oldest pictures go once there are more than the cap.
+ */
+export async function keepPictures(urls: readonly string[]): Promise<void> {
+  if (typeof caches === 'undefined' || urls.length === 0) return
+  await whenIdle()
+  try {
+    const cache = await caches.open(KEPT_PICTURE_CACHE)
+    for (const url of new Set(urls)) {
+      const href = new URL(url, location.href).href
+      if (await cache.match(href)) continue
+      const reply = await fetch(href).catch(() => null)
+      if (reply?.ok) await cache.put(href, reply)
+    }
+    const kept = await cache.keys()
+    // the cache lists its entries in the order they were put
+    for (const old of kept.slice(0, Math.max(0, kept.length - KEPT_PICTURES))) await cache.delete(old)
+  } catch (err) {
+    log('kept.pictures', err)
+  }
+}
