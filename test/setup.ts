@@ -2,6 +2,7 @@
 // system info, no stray warnings.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { startAfresh } from '@/platform/freshStart'
 import { memoryBackend, useStorageBackend } from '@/platform/storage'

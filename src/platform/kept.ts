@@ -36,6 +36,19 @@ let db: Promise<IDBPDatabase<KeptSchema> | null> | null = null
 let memory = new Map<string, KeptReply | null>()
 let lastAt = 0
 let trimQueued = false
+/** Writes on their way. */
+const writing = new Set<Promise<unknown>>()
+
+/** Resolves once the writes started so far are done (a new start reads what they wrote). */
+export async function keptWritten(): Promise<void> {
+  while (writing.size) await Promise.allSettled([...writing])
+}
+
+function tracked<T>(work: Promise<T>): Promise<T> {
+  writing.add(work)
+  void work.finally(() => writing.delete(work)).catch(() => undefined)
+  return work
+}
 
 onFreshStart(() => {
   const open = db
@@ -97,7 +110,10 @@ export async function readKept(key: string): Promise<unknown> {
 }
 
 /** Keeps `body` as the last good reply under `key`; the oldest replies go once the cap is passed. */
-export async function keepReply(key: string, owner: string, route: string, body: unknown): Promise<void> {
+export const keepReply = (key: string, owner: string, route: string, body: unknown): Promise<void> =>
+  tracked(keep(key, owner, route, body))
+
+async function keep(key: string, owner: string, route: string, body: unknown): Promise<void> {
   const size = JSON.stringify(body ?? null).length
   if (size > KEPT_REPLY_BYTES) return
   lastAt = Math.max(lastAt + 1, Date.now())
@@ -143,17 +159,27 @@ export async function trim(): Promise<void> {
  * pictures: after a sign-out, an account's cancellation or another user's sign-in nothing of
  * theirs stays on the phone.
  */
-export async function dropKept(keep: string | null = null): Promise<void> {
-  for (const [key, entry] of memory) if (keep === null || entry?.owner !== keep) memory.delete(key)
+export const dropKept = (keep: string | null = null): Promise<void> => tracked(drop(keep))
+
+async function drop(keep: string | null): Promise<void> {
+  let dropped = false
+  for (const [key, entry] of memory) {
+    if (keep !== null && entry?.owner === keep) continue
+    memory.delete(key)
+    dropped ||= entry !== null
+  }
   try {
     const d = await database()
     if (d) {
       const tx = d.transaction('replies', 'readwrite')
-      for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue())
-        if (keep === null || cursor.value.owner !== keep) await cursor.delete()
+      for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
+        if (keep !== null && cursor.value.owner === keep) continue
+        await cursor.delete()
+        dropped = true
+      }
       await tx.done
     }
-    if (typeof caches !== 'undefined') await caches.delete(KEPT_PICTURE_CACHE)
+    if (dropped && typeof caches !== 'undefined') await caches.delete(KEPT_PICTURE_CACHE)
   } catch (err) {
     log('kept.drop', err)
   }

@@ -1,4 +1,7 @@
-// The signed-in user record kept under "userInfo", and the user query.
+// The signed-in user record kept under "userInfo", and the user query. What the screens kept of
+// their replies belongs to the user signed in as they came: another user's sign-in, a sign-out
+// and an account's cancellation drop it.
+import { dropKept } from '@/platform/kept'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { $http, type FailureHook } from './http/request'
 import { motoUser, type MotoUser } from './records'
@@ -13,10 +16,12 @@ export function currentUser(): MotoUser | null {
 
 export function storeUser(user: MotoUser): void {
   setStorageSync(USER_KEY, user)
+  void dropKept(String(user.MotoUser_ID))
 }
 
 export function forgetUser(): void {
   removeStorageSync(USER_KEY)
+  void dropKept('')
 }
 
 /** Fetches the stored user's record from the service. */

@@ -89,8 +89,8 @@ export interface KeptLoad<T> {
   route: string
   /** Asks for the data; run twice, once answered from the kept replies (then `failed` is never called). */
   load: (failed: () => void) => Promise<T>
-  /** Draws a reply, kept or fresh; the fresh one replaces the kept one in place. */
-  show: (value: T) => void
+  /** Draws a reply, kept or fresh (`fresh`); the fresh one replaces the kept one in place. */
+  show: (value: T, fresh: boolean) => void
   /** The pictures a fresh reply leads to, kept with it. */
   pictures?: (value: T) => readonly (string | undefined)[]
 }
@@ -127,7 +127,7 @@ export function runKeptLoad<T>(state: FirstLoadState, { route, load, show, pictu
     keptReplies(route, () => load(() => {}))
       .then((value) => {
         if (value === null || freshCame || gen !== state.generation) return
-        show(value)
+        show(value, false)
         state.kept = true
         state.arrived = true
         state.status = 'ready'
@@ -142,7 +142,7 @@ export function runKeptLoad<T>(state: FirstLoadState, { route, load, show, pictu
         state.kept = false
         state.offline = false
       }
-      show(value)
+      show(value, true)
       if (pictures)
         void keepPictures(
           pictures(value)

@@ -30,8 +30,13 @@ export function getUsedMotoDetailInfo(
   })
 }
 
-export const getMotoPictureList = (id: string) =>
-  $http.post({ url: '/api/MotoInfo/GetMotoPictureList', data: listingOnly(id), decode: listOf(motoPicture) })
+export const getMotoPictureList = (id: string, hooks: FailureHook = {}) =>
+  $http.post({
+    url: '/api/MotoInfo/GetMotoPictureList',
+    data: listingOnly(id),
+    decode: listOf(motoPicture),
+    ...hooks,
+  })
 
 export const getMotoAssInfo = (id: string, hooks: FailureHook = {}) =>
   $http.post({ url: '/api/MotoInfo/GetMotoAssInfo', data: listingOnly(id), decode: listOf(motoAssGroup), ...hooks })

@@ -6,9 +6,10 @@ import { declareFirstData, type PageQuery } from '@/app/firstData'
 import {
   newFirstLoadState,
   rejectWithoutReply,
-  runFirstLoad,
+  runKeptLoad,
   type FirstLoadState,
 } from '@/components/loadState/firstLoad'
+import { readingKept } from '@/utils/http/kept'
 import { today } from '@/platform/clock'
 import { showModalOnDemand as showModal, toastOnDemand as showToast } from '@/platform/feedbackOnDemand'
 import { log, logFailure } from '@/platform/log'
@@ -19,7 +20,7 @@ import { codeText, type Code, type MotoUser } from '@/utils/records'
 import { repeatGuard } from '@/utils/repeatGuard'
 import { UnexpectedReply } from '@/utils/http/decode'
 import { currentUser } from '@/utils/user'
-import { lookedAt, noteShown, priceHistory, rememberPrice, type SeenPrice } from '@/utils/priceDrops'
+import { dropOf, lookedAt, noteShown, priceHistory, rememberPrice, type SeenPrice } from '@/utils/priceDrops'
 import type { DayEntry, SlotValue } from '@/utils/bookingDays'
 import { BOOKED_TEXT, initialDayTemplate, prepareBooking, rebuildDays } from './booking'
 import {
@@ -173,6 +174,8 @@ export interface DetailState {
   favouriteGuard: () => boolean
   /** The replies started with the app for the first show, taken up by it. */
   first: DetailFirstData | null
+  /** The other replies kept for the next start, shown until the fresh ones come. */
+  keptLoads: { pictures: FirstLoadState; inspection: FirstLoadState; flaws: FirstLoadState }
 }
 
 export function createDetailState(): DetailState {
@@ -200,6 +203,7 @@ export function createDetailState(): DetailState {
     cartGuard: repeatGuard(2000),
     favouriteGuard: repeatGuard(2000),
     first: null,
+    keptLoads: { pictures: newFirstLoadState(), inspection: newFirstLoadState(), flaws: newFirstLoadState() },
   }
 }
 
@@ -209,6 +213,7 @@ export interface DetailContext {
 }
 
 const failedAt = (where: string) => logFailure(`skuDetails.${where}`)
+const ROUTE = 'homePage/skuDetails/skuDetails'
 
 export function load(s: DetailState, listingId: unknown, first: DetailFirstData | null = null): void {
   if (!isRecordId(listingId)) {
@@ -236,55 +241,71 @@ export function show(s: DetailState): void {
 }
 
 export function loadDetail(s: DetailState, early?: Promise<MotoDetailListing>): void {
-  runFirstLoad(
-    s.detailLoad,
-    (onFailure) => early ?? getUsedMotoDetailInfo(s.MotoTransaction_ID, s.userInfo, { onFailure }),
-  )
-    .then((record) => {
+  runKeptLoad(s.detailLoad, {
+    route: ROUTE,
+    load: (onFailure) =>
+      (readingKept() ? null : early) ?? getUsedMotoDetailInfo(s.MotoTransaction_ID, s.userInfo, { onFailure }),
+    show: (record, fresh) => {
       s.skuInfo = prepareDetail(record)
       s.max_price = record.MotoTransaction_Price
       s.min_price = minPriceOf(record.MotoTransaction_Price)
       // a drop and the history are shown while the user keeps the listing, not after they let it go
       const kept = flagSet(record.IsBrowse) || flagSet(record.IsShoppingCart)
-      s.priceDrop = kept ? noteShown(s.MotoTransaction_ID, record.MotoTransaction_Price) : 0
+      // a price kept from an earlier run is no price seen now: only the fresh one is noted
+      const drop = fresh ? noteShown : dropOf
+      s.priceDrop = kept ? drop(s.MotoTransaction_ID, record.MotoTransaction_Price) : 0
       s.priceHistory = kept ? priceHistory(s.MotoTransaction_ID) : []
-    })
-    .catch((err: unknown) => {
-      // A reply that is no listing at all: the screen says so rather than staying blank.
-      if (err instanceof UnexpectedReply && !s.skuInfo.MotoTransaction_ID) s.unknownListing = true
-      failedAt('GetUsedMotoDetailInfo')(err)
-    })
+    },
+  }).catch((err: unknown) => {
+    // A reply that is no listing at all: the screen says so rather than staying blank.
+    if (err instanceof UnexpectedReply && !s.skuInfo.MotoTransaction_ID) s.unknownListing = true
+    failedAt('GetUsedMotoDetailInfo')(err)
+  })
 }
 
 function loadPictures(s: DetailState, early?: Promise<MotoPicture[]>): void {
-  ;(early ?? getMotoPictureList(s.MotoTransaction_ID))
-    .then((pictures) => (s.list = preparePictures(Array.isArray(pictures) ? pictures : [])))
-    .catch(failedAt('GetMotoPictureList'))
+  runKeptLoad(s.keptLoads.pictures, {
+    route: ROUTE,
+    load: (onFailure) => (readingKept() ? null : early) ?? getMotoPictureList(s.MotoTransaction_ID, { onFailure }),
+    show: (pictures) => (s.list = preparePictures(Array.isArray(pictures) ? pictures : [])),
+    pictures: (pictures) => preparePictures(pictures).map((p) => safePictureUrl(p.image)),
+  }).catch(failedAt('GetMotoPictureList'))
 }
 
 function loadInspection(s: DetailState): void {
-  getMotoAssInfo(s.MotoTransaction_ID)
-    .then((groups) => {
+  runKeptLoad(s.keptLoads.inspection, {
+    route: ROUTE,
+    load: (onFailure) => getMotoAssInfo(s.MotoTransaction_ID, { onFailure }),
+    show: (groups) => {
       const all = Array.isArray(groups) ? groups : []
       s.tabList = [inspectionTabName(all), s.tabList[1]]
       s.moreInfo = all
-    })
-    .catch(failedAt('GetMotoAssInfo'))
+    },
+  }).catch(failedAt('GetMotoAssInfo'))
 }
 
 function loadFlaws(s: DetailState): void {
-  getMotoAssInfoByFlaw(s.MotoTransaction_ID)
-    .then((reply) => {
+  runKeptLoad(s.keptLoads.flaws, {
+    route: ROUTE,
+    load: (onFailure) => getMotoAssInfoByFlaw(s.MotoTransaction_ID, { onFailure }),
+    show: (reply) => {
       if (Array.isArray(reply) && reply.length) {
         s.flawList = prepareFlaws(reply)
         s.tabList = [s.tabList[0], flawTabName(reply)]
       }
+    },
+  })
+    .then((reply) => {
       const names = flawNamesToStore(reply)
       if (names === null) removeStorageSync(FLAW_NAMES_KEY)
       else setStorageSync(FLAW_NAMES_KEY, JSON.stringify(names))
     })
     .catch(failedAt('GetMotoAssInfoByFlaw'))
 }
+
+/** Whether the screen shows a kept reply because its fresh call failed. */
+export const showsKeptOffline = (s: Pick<DetailState, 'detailLoad' | 'keptLoads'>): boolean =>
+  [s.detailLoad, ...Object.values(s.keptLoads)].some((l) => l.offline)
 
 /** Leaving the listing: the price the user looked at becomes the one a later drop is counted from. */
 export function leave(s: DetailState): void {

@@ -19,12 +19,13 @@ import { textOf } from '@/utils/text'
 import { notePriceCuts, syncPriceCutDot } from '@/utils/priceCuts'
 import { readSavedSearches } from '@/utils/savedSearches'
 import { checkSavedSearches } from '@/pages/buyCar/savedFilter'
-import { newFirstLoadState, runFirstLoad, type FirstLoadState } from '@/components/loadState/firstLoad'
+import { newFirstLoadState, runKeptLoad, type FirstLoadState } from '@/components/loadState/firstLoad'
 
 export { pictureFailed, pictureOf, prepareOwnVehicle, type OwnVehicle }
 
 export const SELL_TAB = '/pages/sellCar/sellCar'
 export const LOGIN = '/pages/login/login'
+const ROUTE = 'pages/mine/mine'
 
 export const texts = {
   noBooking: '您还没有约看车辆',
@@ -52,6 +53,9 @@ export interface MineState {
   savedNew: number
   /** The first data of the vehicles and of each count: until it came, they show its state, not zeros. */
   loads: Record<'vehicles' | 'collect' | 'history' | 'coupons', FirstLoadState>
+  /** The service's user record and the backdrop: they show no state of their own while they load. */
+  userLoad: FirstLoadState
+  backdropLoad: FirstLoadState
   /** Vehicles whose picture failed to load, and whether the avatar did. */
   brokenPictures: string[]
   avatarBroken: boolean
@@ -74,6 +78,8 @@ export const createMineState = (): MineState => ({
     history: newFirstLoadState(),
     coupons: newFirstLoadState(),
   },
+  userLoad: newFirstLoadState(),
+  backdropLoad: newFirstLoadState(),
   brokenPictures: [],
   avatarBroken: false,
 })
@@ -115,32 +121,65 @@ export const BACKDROPS_SHOWN = 1
 
 /** The header's backdrop picture comes first. */
 export const firstData = declareFirstData({
-  start: () => ({ backdrop: getMotoAdInfoList(6) }),
+  start: (_query, failed) => ({ backdrop: getMotoAdInfoList(6, failed) }),
   picture: async ({ backdrop }) => withAdImages(await backdrop)[0]?.image,
   pictureAt: { reply: 'backdrop', field: 'MotoAd_Url', base: $config.advertisingUrl },
 })
 
-/** The five calls of a signed-in user, in their order. Each lands in its own field whenever it answers. */
+/**
+ * The five calls of a signed-in user, in their order. Each lands in its own field whenever it
+ * answers; what they answered last (kept for this user only) shows until then.
+ */
 export function loadSignedIn(state: MineState): void {
   const { loads } = state
-  runFirstLoad(loads.vehicles, (onFailure) => getUserMotoInfoList({ pageIndex: 1, pageSize: 10 }, { onFailure }))
-    .then((list) => (state.likeMotoList = list.map(prepareOwnVehicle)))
-    .catch(failed('GetUserMotoInfoList'))
-  runFirstLoad(loads.coupons, (onFailure) => getCouponCount({ onFailure }))
-    .then((count) => (state.couponCount = count))
-    .catch(failed('GetCouponCount'))
-  getMotoUserInfoByID()
-    .then((user) => (state.userContent = user))
-    .catch(failed('GetMotoUserInfoByID'))
-  runFirstLoad(loads.history, (onFailure) => getUserBrowseList(COUNT_PAGE, { onFailure }))
-    .then((list) => (state.seeSkuListNum = list.length))
-    .catch(failed('GetUserBrowseList'))
-  runFirstLoad(loads.collect, (onFailure) => getUserCollectionList(COUNT_PAGE, { onFailure }))
-    .then((list) => {
+  runKeptLoad(loads.vehicles, {
+    route: ROUTE,
+    load: (onFailure) => getUserMotoInfoList({ pageIndex: 1, pageSize: 10 }, { onFailure }),
+    show: (list) => (state.likeMotoList = list.map(prepareOwnVehicle)),
+    pictures: (list) => list.slice(0, 3).map((v) => prepareOwnVehicle(v).picture),
+  }).catch(failed('GetUserMotoInfoList'))
+  runKeptLoad(loads.coupons, {
+    route: ROUTE,
+    load: (onFailure) => getCouponCount({ onFailure }),
+    show: (count) => (state.couponCount = count),
+  }).catch(failed('GetCouponCount'))
+  runKeptLoad(state.userLoad, {
+    route: ROUTE,
+    load: (onFailure) => getMotoUserInfoByID({ onFailure }),
+    show: (user) => (state.userContent = user),
+  }).catch(failed('GetMotoUserInfoByID'))
+  runKeptLoad(loads.history, {
+    route: ROUTE,
+    load: (onFailure) => getUserBrowseList(COUNT_PAGE, { onFailure }),
+    show: (list) => (state.seeSkuListNum = list.length),
+  }).catch(failed('GetUserBrowseList'))
+  runKeptLoad(loads.collect, {
+    route: ROUTE,
+    load: (onFailure) => getUserCollectionList(COUNT_PAGE, { onFailure }),
+    show: (list, fresh) => {
       state.collect = list.length
-      notePriceCuts(list)
-    })
-    .catch(failed('GetUserCollectionList'))
+      // what the user keeps is compared with the prices seen now, not with a kept list
+      if (fresh) notePriceCuts(list)
+    },
+  }).catch(failed('GetUserCollectionList'))
+}
+
+const loadBackdrop = (state: MineState) =>
+  runKeptLoad(state.backdropLoad, {
+    route: ROUTE,
+    load: (onFailure) => takeFirstData(firstData, {}, onFailure)?.backdrop ?? getMotoAdInfoList(6, onFailure),
+    show: (ads) => (state.topImage = withAdImages(ads.slice(0, BACKDROPS_SHOWN))),
+    pictures: (ads) => withAdImages(ads.slice(0, BACKDROPS_SHOWN)).map((ad) => ad.image),
+  }).catch(failed('GetMotoAdInfoList'))
+
+/** Whether a kept reply is shown because its fresh call failed. */
+export const showsKeptOffline = (state: Pick<MineState, 'loads' | 'userLoad' | 'backdropLoad'>): boolean =>
+  [...Object.values(state.loads), state.userLoad, state.backdropLoad].some((l) => l.offline)
+
+/** The mark's retry: every call whose fresh reply failed asks again. */
+export function retryKept(state: MineState): void {
+  if (state.backdropLoad.offline) void loadBackdrop(state)
+  if (state.userInfo && [...Object.values(state.loads), state.userLoad].some((l) => l.offline)) loadSignedIn(state)
 }
 
 /** The show hook, in its order. */
@@ -151,9 +190,7 @@ export function showMine(state: MineState, random: () => number = Math.random): 
   if (state.userInfo) loadSignedIn(state)
   state.randmNum = Math.min(4, Math.floor(random() * 5))
   countSavedSearches(state)
-  ;(takeFirstData(firstData)?.backdrop ?? getMotoAdInfoList(6))
-    .then((ads) => (state.topImage = withAdImages(ads.slice(0, BACKDROPS_SHOWN))))
-    .catch(failed('GetMotoAdInfoList'))
+  void loadBackdrop(state)
 }
 
 export type MineControl =

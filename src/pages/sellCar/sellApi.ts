@@ -36,8 +36,8 @@ const ads = (list: unknown): MotoAd[] => itemsOf(motoAd)(list)
 export const TOP_IMAGES_SHOWN = 3
 
 /** Header pictures (position 5): `MotoAd_Url` becomes the full address. */
-export async function getTopImages(): Promise<MotoAd[]> {
-  return ads(await getMotoAdInfoList(5))
+export async function getTopImages(onFailure?: () => void): Promise<MotoAd[]> {
+  return ads(await getMotoAdInfoList(5, onFailure))
     .slice(0, TOP_IMAGES_SHOWN)
     .map((ad) => ({ ...ad, MotoAd_Url: $config.advertisingUrl + ad.MotoAd_Url }))
 }
@@ -80,8 +80,9 @@ export const insertMotoSeeAssInfo = (record: Record<string, string>, onFailure: 
   postSigned('api/MotoSeeAss/InsertMotoSeeAssInfo', record, 1, { onFailure })
 
 /** The ten latest deals, with picture addresses and the short time of the deal. */
-export async function getNewDealMotoInfo(now: number): Promise<MotoTransaction[]> {
+export async function getNewDealMotoInfo(now: number, onFailure?: () => void): Promise<MotoTransaction[]> {
   const deals = await $http.post({
+    onFailure,
     url: '/api/motoinfo/GetNewDealMotoInfo',
     data: { postData: { pageIndex: 1, pageSize: 10 } },
     decode: listOf(motoTransaction),

@@ -2,6 +2,7 @@
 // "高价卖车" decision, the booking panel's day list and the booking's post record. Plain
 // TypeScript; the view draws this state and forwards taps to it.
 import { declareFirstData, takeFirstData } from '@/app/firstData'
+import { newFirstLoadState, runKeptLoad, type FirstLoadState } from '@/components/loadState/firstLoad'
 import { makePhoneCall, type ShareContent } from '@/platform/device'
 import { showModalOnDemand as showModal, toastOnDemand as showToast } from '@/platform/feedbackOnDemand'
 import { logFailure } from '@/platform/log'
@@ -81,8 +82,10 @@ export interface SellState {
   booking: boolean
   /** Sections whose first reply has not come: they keep the room their content will take. */
   waiting: { top: boolean; brands: boolean; deals: boolean }
-  /** The latest ask for the form's hot brands failed. */
+  /** The latest ask for the form's hot brands failed, and no kept ones show. */
   brandsFailed: boolean
+  /** The replies of those sections, kept for the next start (the kept one shows until the fresh one comes). */
+  loads: { top: FirstLoadState; brands: FirstLoadState; deals: FirstLoadState }
 }
 
 export function createSellState(): SellState {
@@ -123,6 +126,7 @@ export function createSellState(): SellState {
     booking: false,
     waiting: { top: true, brands: true, deals: true },
     brandsFailed: false,
+    loads: { top: newFirstLoadState(), brands: newFirstLoadState(), deals: newFirstLoadState() },
   }
 }
 
@@ -231,10 +235,11 @@ export interface SellContext {
 }
 
 const failedAt = (where: string) => logFailure(`sellCar.${where}`)
+const ROUTE = 'pages/sellCar/sellCar'
 
 /** The header pictures come first: they are the top of the screen. */
 export const firstData = declareFirstData({
-  start: () => ({ topImages: getTopImages() }),
+  start: (_query, failed) => ({ topImages: getTopImages(failed) }),
   picture: async ({ topImages }) => (await topImages)[0]?.MotoAd_Url,
   pictureAt: { reply: 'topImages', field: 'MotoAd_Url', base: $config.advertisingUrl },
 })
@@ -243,46 +248,79 @@ export const firstData = declareFirstData({
 export function refresh(s: SellState, now: number): void {
   $store.labelValue = null
   s.userInfo = currentUser()
-  getMotoBrandInfoList()
-    .then((groups) => {
+  // the brand index and the steps' pictures are kept too, shown while nothing fresh came
+  runKeptLoad(newFirstLoadState(), {
+    route: ROUTE,
+    load: () => getMotoBrandInfoList(),
+    show: (groups) => {
       s.letterArr = groups.map((g) => g.MotoBrand_Order)
       s.brandList = groups
-    })
-    .catch(failedAt('GetMotoBrandInfoList'))
-  getStepImages()
-    .then((ads) => (s.listSwiper = ads))
-    .catch(failedAt('stepImages'))
-  getNewDealMotoInfo(now)
-    .then((deals) => (s.newDeal = deals))
+    },
+  }).catch(failedAt('GetMotoBrandInfoList'))
+  runKeptLoad(newFirstLoadState(), {
+    route: ROUTE,
+    load: () => getStepImages(),
+    show: (ads) => (s.listSwiper = ads),
+    pictures: (ads) => ads.map((ad) => ad.image),
+  }).catch(failedAt('stepImages'))
+  runKeptLoad(s.loads.deals, {
+    route: ROUTE,
+    load: (failed) => getNewDealMotoInfo(now, failed),
+    show: (deals) => {
+      s.newDeal = deals
+      s.waiting.deals = false
+    },
+    pictures: (deals) => deals.map((d) => d.MotoTransaction_Pic),
+  })
     .catch(failedAt('GetNewDealMotoInfo'))
     .finally(() => (s.waiting.deals = false))
   rebuildSellDays(s, new Date(now))
   loadFormBrands(s)
-  ;(takeFirstData(firstData)?.topImages ?? getTopImages())
-    .then((ads) => (s.topImage = ads))
+  runKeptLoad(s.loads.top, {
+    route: ROUTE,
+    load: (failed) => takeFirstData(firstData, {}, failed)?.topImages ?? getTopImages(failed),
+    show: (ads) => {
+      s.topImage = ads
+      s.waiting.top = false
+    },
+    pictures: (ads) => ads.map((ad) => ad.MotoAd_Url),
+  })
     .catch(failedAt('topImages'))
     .finally(() => (s.waiting.top = false))
   s.end_date = endDate(new Date(now))
 }
 
-/** The form's hot brands; when none came (the list still empty) the row offers a retry (this again). */
+/**
+ * The form's hot brands, kept for the next start; when none came and none were kept (the list
+ * still empty) the row offers a retry (this again).
+ */
 export function loadFormBrands(s: SellState): void {
   s.brandsFailed = false
   const failed = () => {
     s.waiting.brands = false
-    s.brandsFailed = true
+    if (!s.loads.brands.kept) s.brandsFailed = true
   }
-  getSellHotBrands(failed).then(
-    (brands) => {
+  runKeptLoad(s.loads.brands, {
+    route: ROUTE,
+    load: (onFailure) =>
+      getSellHotBrands(() => {
+        onFailure()
+        failed()
+      }),
+    show: (brands) => {
       s.hotBrandList = brands
       s.waiting.brands = false
+      s.brandsFailed = false
     },
-    (err: unknown) => {
-      failedAt('GetHotMotoBrandInfoList')(err)
-      failed()
-    },
-  )
+    pictures: (brands) => brands.map((b) => String(b.image)),
+  }).catch((err: unknown) => {
+    failedAt('GetHotMotoBrandInfoList')(err)
+    failed()
+  })
 }
+
+/** Whether a section shows its kept reply because the fresh call failed. */
+export const showsKeptOffline = (s: Pick<SellState, 'loads'>): boolean => Object.values(s.loads).some((l) => l.offline)
 
 export function toggle(s: SellState, ctx: SellContext): void {
   togglePanel(s)

@@ -90,8 +90,10 @@ export async function answerKept(request: KeptRequest): Promise<unknown> {
   return body
 }
 
-export const keepBody = (request: KeptRequest, body: unknown): Promise<void> =>
-  keepReply(request.key, request.owner, request.route, body)
+/** Keeps a good reply, unless the user changed while it was on its way (it is theirs, not the new user's). */
+export const keepBody = async (request: KeptRequest, body: unknown): Promise<void> => {
+  if (keptOwner() === request.owner) await keepReply(request.key, request.owner, request.route, body)
+}
 
 /** Whether a post without a reply goes without the toast: its screen shows the kept reply instead. */
 export const failsQuietly = async (request: KeptRequest): Promise<boolean> =>
