@@ -5,6 +5,7 @@
 // Every entry belongs to an owner (a user's identifier, '' signed out) and is read only for it.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import { onFreshStart } from './freshStart'
+import { KEPT_PICTURE_CACHE } from './keptPictureCache'
 import { log } from './log'
 import { whenIdle } from './yieldTask'
 
@@ -12,8 +13,7 @@ import { whenIdle } from './yieldTask'
 export const KEPT_REPLY_BYTES = 1_000_000
 /** The most pictures kept. */
 export const KEPT_PICTURES = 120
-/** The Cache Storage cache of the kept pictures; the edition worker serves pictures from it. */
-export const KEPT_PICTURE_CACHE = 'varnelo-kept-pictures'
+export { KEPT_PICTURE_CACHE }
 
 export interface KeptReply {
   key: string

@@ -47,12 +47,15 @@ function memoryCaches() {
     },
     keys: async () => [...stores.keys()],
     delete: async (name: string) => stores.delete(name),
+    match: async (request: Request, { cacheName }: { cacheName: string }) =>
+      stores.get(cacheName)?.get(request.url)?.clone(),
   }
   return { caches: caches as unknown as CacheStorage, stores, quota: (entries: number) => void (quotaLeft = entries) }
 }
 
 const navigation = (path = '') => ({ url: SCOPE + path, method: 'GET', mode: 'navigate' }) as Request
 const get = (url: string) => ({ url, method: 'GET', mode: 'cors' }) as Request
+const picture = (url: string) => ({ url, method: 'GET', mode: 'no-cors', destination: 'image' }) as Request
 
 let storage: ReturnType<typeof memoryCaches>
 let restarts: number
@@ -126,6 +129,20 @@ describe('edition worker: serving', () => {
     expect(w.respond({ url: `${SCOPE}api/MotoInfo/GetEditionInfo`, method: 'POST' } as Request, () => {})).toBeNull()
     expect(w.respond(get('https://elsewhere.example/index.html'), () => {})).toBeNull()
     expect(w.respond(navigation('editions/1.1.5.zip'), () => {})).toBeNull()
+  })
+
+  it('serves a picture the screens kept from its own cache, and other pictures from the network', async () => {
+    const w = worker()
+    await w.install()
+    await start(w)
+    const kept = await storage.caches.open('varnelo-kept-pictures')
+    await kept.put(`${SCOPE}Content/Images/kept.jpg`, new Response('kept picture'))
+    expect(await body(w.respond(picture(`${SCOPE}Content/Images/kept.jpg`), () => {}))).toBe('kept picture')
+    expect(await body(w.respond(picture(`${SCOPE}Content/Images/new.jpg`), () => {}))).toBe(
+      `from the network: ${SCOPE}Content/Images/new.jpg`,
+    )
+    // the kept pictures are no edition: the edition's caches stay as they were
+    expect(editionCaches()).toHaveLength(1)
   })
 
   it('keeps an edition installed from a bundle over an older network edition, and takes a newer one', async () => {

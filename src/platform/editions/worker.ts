@@ -4,6 +4,7 @@
 // A page can write every cache of the origin, so nothing is served on the word of a cache: each
 // file is checked against its edition's hash as it is served, and the record of editions names
 // only editions the worker can check again (its own build, or a signed manifest).
+import { KEPT_PICTURE_CACHE } from '../keptPictureCache'
 import {
   EDITION_CACHE_PREFIX,
   TRIAL_WINDOW_MS,
@@ -338,6 +339,11 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
     return { ok: true }
   }
 
+  async function servePicture(request: Request, otherwise: () => Promise<Response>): Promise<Response> {
+    const kept = await deps.caches.match(request, { cacheName: KEPT_PICTURE_CACHE }).catch(() => undefined)
+    return kept ?? otherwise()
+  }
+
   async function serveStart(request: Request, keepAlive: (work: Promise<unknown>) => void): Promise<Response> {
     if (trialExpired(await load(), deps.now())) await dropTrial()
     let state = await load()
@@ -370,6 +376,11 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
       if (request.mode === 'navigate') {
         return path === '' || path === 'index.html' ? serveStart(request, keepAlive) : null
       }
+      // a picture a screen kept with its replies comes from the cache of its own, before the network
+      if (request.destination === 'image' && !activeFiles.has(path))
+        return servePicture(request, () =>
+          current && !activeFiles.has(path) ? deps.fetch(request) : serveChecked(request, path, keepAlive),
+        )
       // before the state is read every request waits for it; then only the active edition's files are touched
       if (current && !activeFiles.has(path)) return null
       return serveChecked(request, path, keepAlive)
