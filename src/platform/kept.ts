@@ -5,7 +5,7 @@
 // Every entry belongs to an owner (a user's identifier, '' signed out) and is read only for it.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import { onFreshStart } from './freshStart'
-import { KEPT_PICTURE_CACHE } from './keptPictureCache'
+import { KEPT_PICTURE_CACHE } from './editions/keptPictureCache'
 import { log } from './log'
 import { whenIdle } from './yieldTask'
 
@@ -107,6 +107,12 @@ export async function readKept(key: string): Promise<unknown> {
     log('kept.read', err)
     return undefined
   }
+}
+
+/** Whether a reply is kept under `key`, as far as this run knows without reading: undefined when not read yet. */
+export function knownKept(key: string): boolean | undefined {
+  const known = memory.get(key)
+  return known === undefined ? undefined : known !== null
 }
 
 /** Keeps `body` as the last good reply under `key`; the oldest replies go once the cap is passed. */

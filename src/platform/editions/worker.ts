@@ -4,7 +4,7 @@
 // A page can write every cache of the origin, so nothing is served on the word of a cache: each
 // file is checked against its edition's hash as it is served, and the record of editions names
 // only editions the worker can check again (its own build, or a signed manifest).
-import { KEPT_PICTURE_CACHE } from '../keptPictureCache'
+import { KEPT_PICTURE_CACHE } from './keptPictureCache'
 import {
   EDITION_CACHE_PREFIX,
   TRIAL_WINDOW_MS,

@@ -2,7 +2,7 @@
 // good reply it gets; the same call inside `keptReplies(route, call)` is answered from what was
 // kept, without sending anything. Both scopes last while `call` runs synchronously: the request
 // client reads the scope as a post starts, so a query function runs unchanged in either.
-import { keepReply, keptKey, readKept } from '@/platform/kept'
+import { keepReply, keptKey, knownKept, readKept } from '@/platform/kept'
 import { getStorageSync } from '@/platform/storage'
 
 export interface KeepScope {
@@ -95,6 +95,18 @@ export const keepBody = async (request: KeptRequest, body: unknown): Promise<voi
   if (keptOwner() === request.owner) await keepReply(request.key, request.owner, request.route, body)
 }
 
-/** Whether a post without a reply goes without the toast: its screen shows the kept reply instead. */
-export const failsQuietly = async (request: KeptRequest): Promise<boolean> =>
-  request.scope.quiet() && (await readKept(request.key)) !== undefined && request.scope.quiet()
+/**
+ * Tells a post without a reply whether it goes without the toast (its screen shows the kept reply
+ * instead): at once when this is known, else once the kept reply was looked up.
+ */
+export function failQuietly(request: KeptRequest | null, say: () => void): void {
+  if (!request?.scope.quiet()) return say()
+  const known = knownKept(request.key)
+  if (known !== undefined) {
+    if (!known) say()
+    return
+  }
+  void readKept(request.key).then((body) => {
+    if (body === undefined || !request.scope.quiet()) say()
+  })
+}

@@ -8,7 +8,7 @@ import { postFields, postJson, upload, type HttpReply } from '@/platform/http'
 import { log } from '@/platform/log'
 import { postDataText, signPostData } from './sign'
 import { expectBody, type Reader } from './decode'
-import { answerKept, failsQuietly, keepBody, keptRequest, NotKept } from './kept'
+import { answerKept, failQuietly, keepBody, keptRequest, NotKept } from './kept'
 
 export interface ServiceReply {
   status: boolean | number
@@ -207,7 +207,7 @@ async function post<T>({
     hideLoading()
     if (live && !live()) return never<T>()
     // the screen shows what it kept of this call instead, with its own quiet mark
-    if (!kept || !(await failsQuietly(kept))) say(TRANSPORT_FAILURE_TEXT)
+    failQuietly(kept, () => say(TRANSPORT_FAILURE_TEXT))
     onFailure?.()
     return never<T>()
   }
