@@ -146,6 +146,8 @@ describe('listings compared side by side', () => {
     await expect.poll(() => onTop('.saved-row[aria-selected="true"]').count()).toBe(3)
     await checkAccessible()
     await shot('favourites-choose')
+    // a detail opened above may have asked for its sheet when its price reference came near, in the browser's time
+    const sheetsBefore = wire.to('api/MotoInfo/GetMotoDetailInfo').length
     await onTop('.saved-list__compare').click()
     await hashIs('#/homePage/compare/compare')
 
@@ -156,7 +158,7 @@ describe('listings compared side by side', () => {
     expect(await priceRow.locator('td').allTextContents()).toEqual(kept.map((k) => `¥${k.price}`))
     await checkAccessible()
     await shot('compare')
-    expect(wire.to('api/MotoInfo/GetMotoDetailInfo')).toHaveLength(3)
+    expect(wire.to('api/MotoInfo/GetMotoDetailInfo').length - sheetsBefore, 'one sheet for each column').toBe(3)
 
     // three columns fit the phone; on a narrower one the table scrolls sideways inside the
     // screen's width, the row names staying at the left
