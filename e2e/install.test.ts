@@ -97,7 +97,7 @@ describe('installing the app', () => {
       start_url: './',
       scope: './',
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'any',
       theme_color: theme,
       background_color: theme,
     })

@@ -1,5 +1,6 @@
-// The app on a phone and on a tablet in portrait, in the browser and as an app started from the
-// home screen (standalone, with the notch and the home indicator taking room at the edges).
+// The app on a phone and on a tablet in portrait and in landscape, in the browser and as an app
+// started from the home screen (standalone, with the notch and the home indicator taking room at
+// the edges).
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { type E2EService, asReturningUser, launchBrowser, startE2E } from './harness'
@@ -20,12 +21,13 @@ afterAll(async () => {
   await service?.close()
 })
 
-async function open(route: string, width: number, height: number): Promise<Page> {
+/** A touch screen of that size (a desktop window without `touch`). */
+async function open(route: string, width: number, height: number, touch = true): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: touch,
+    hasTouch: touch,
     locale: 'zh-CN',
   })
   await asReturningUser(context)
@@ -65,27 +67,37 @@ const fontSizeOf = (p: Page, selector: string) =>
     .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
 
 describe('screen sizes', () => {
-  // a phone, the narrowest and widest tablets in portrait, and a desktop window (phone column)
+  // a phone, the narrowest and widest tablets in portrait and in landscape, a phone in landscape,
+  // and desktop windows (no touch: the phone column)
   it.each([
-    [390, 844, 390, 1],
-    [768, 1024, 768, 2],
-    [820, 1180, 820, 2],
-    [1024, 1366, 1024, 2],
-    [1280, 800, 480, 1],
-  ])('at %ix%i the frame is %i px wide and lists show %i card(s) a row', async (width, height, frame, columns) => {
-    const p = await open('pages/buyCar/buyCar', width, height)
-    expect(await columnsOf(p, '.new-sku-list .sku-card')).toBe(columns)
-    for (const bar of ['.tab-bar', '.buy__top']) expect((await boxOf(p, bar)).width, bar).toBe(frame)
-    await p.goto(`${service.url}#/pages/index/index`)
-    expect(await columnsOf(p, '.sku-list .sku-card')).toBe(columns)
-    expect((await boxOf(p, '.home__banner')).width).toBe(frame)
-  })
+    [390, 844, true, 390, 1],
+    [768, 1024, true, 768, 2],
+    [820, 1180, true, 820, 2],
+    [1024, 1366, true, 1024, 2],
+    [1024, 768, true, 1024, 3],
+    [1180, 820, true, 1180, 3],
+    [1366, 1024, true, 1366, 3],
+    [844, 390, true, 480, 1],
+    [1280, 800, false, 480, 1],
+    [1180, 820, false, 480, 1],
+  ])(
+    'at %ix%i (touch: %s) the frame is %i px wide and lists show %i card(s) a row',
+    async (width, height, touch, frame, columns) => {
+      const p = await open('pages/buyCar/buyCar', width, height, touch)
+      expect(await columnsOf(p, '.new-sku-list .sku-card')).toBe(columns)
+      for (const bar of ['.tab-bar', '.buy__top']) expect((await boxOf(p, bar)).width, bar).toBe(frame)
+      await p.goto(`${service.url}#/pages/index/index`)
+      expect(await columnsOf(p, '.sku-list .sku-card')).toBe(columns)
+      expect((await boxOf(p, '.home__banner')).width).toBe(frame)
+    },
+  )
 
   it.each([
     [390, 844, 15.6],
     [480, 900, 19.2],
     [820, 1180, 19.2],
     [1024, 1366, 19.2],
+    [1180, 820, 19.2],
   ])('at %ix%i a card title is %f px: a tablet keeps a large phone’s type', async (width, height, size) => {
     const p = await open('pages/buyCar/buyCar', width, height)
     await boxOf(p, '.sku-card__name')
@@ -105,6 +117,35 @@ describe('screen sizes', () => {
       expect((await boxOf(p, '.title-bar')).width).toBe(width)
     },
   )
+})
+
+describe('a tablet in landscape (1180 x 820)', () => {
+  const [WIDTH, HEIGHT] = [1180, 820]
+  const beside = (left: Box, right: Box) => left.x + left.width <= right.x + 1
+
+  it('shows the detail’s photos beside its facts, both in the first screen, the photos in their shape', async () => {
+    const p = await open(`homePage/skuDetails/skuDetails?MotoTransaction_ID=${firstListing()}`, WIDTH, HEIGHT)
+    const gallery = await boxOf(p, '.gallery')
+    const facts = await boxOf(p, '.detail__facts')
+    const head = await boxOf(p, '.detail__head')
+    expect(beside(gallery, facts) && beside(gallery, head), JSON.stringify({ gallery, facts })).toBe(true)
+    expect(gallery.width).toBeGreaterThan(WIDTH / 2 - 60)
+    expect(gallery.height).toBeCloseTo((gallery.width * 520) / 750, 0)
+    for (const box of [gallery, facts]) expect(box.y + box.height).toBeLessThanOrEqual(HEIGHT)
+    // the photos stay in view while the facts scroll
+    await p.evaluate(() => window.scrollTo(0, 400))
+    await expect.poll(async () => (await boxOf(p, '.gallery')).y).toBe(gallery.y)
+  })
+
+  it.each([
+    ['pages/mine/mine', '.mine__counts', '.mine__rows'],
+    ['pages/login/login', '.login__title', '.login__form'],
+  ])('%s lays out in two columns: %s beside %s', async (route, left, right) => {
+    const p = await open(route, WIDTH, HEIGHT)
+    const [a, b] = [await boxOf(p, left), await boxOf(p, right)]
+    expect(beside(a, b), JSON.stringify({ a, b })).toBe(true)
+    expect(b.x + b.width).toBeLessThanOrEqual(WIDTH)
+  })
 })
 
 describe('started from the home screen', () => {

@@ -42,7 +42,8 @@ export interface WebManifest {
   start_url: string
   scope: string
   display: 'standalone'
-  orientation: 'portrait'
+  /** Not locked: the app lays out for a tablet held either way (tokens.css). */
+  orientation: 'any'
   theme_color: string
   background_color: string
   icons: { src: string; sizes: string; type: 'image/png'; purpose: IconSpec['purpose'] }[]
@@ -60,7 +61,7 @@ export function webManifest(tokens: Pick<StyleTokens, 'valueOf'>, iconFiles: rea
     start_url: './',
     scope: './',
     display: 'standalone',
-    orientation: 'portrait',
+    orientation: 'any',
     // the launch screen's colour, so the system's splash runs into it
     theme_color: tokens.valueOf('--brand-orange'),
     background_color: tokens.valueOf('--brand-orange'),
