@@ -1,4 +1,4 @@
-// The state of a screen's (or a section's) first data: loading until a reply arrives, failed when
+// The state of a screen's (or a section's) first load: loading until a reply arrives, failed when
 // the load fails before any reply came, ready once one did. A later load that fails keeps what is
 // shown (ready); a retry after a failure shows the loading state again. Only the latest load
 // decides, so a slow failure cannot overturn a newer success. A load whose replies are kept
