@@ -80,15 +80,20 @@ describe('built app served under a folder', () => {
 })
 
 describe('built index.html', () => {
-  it('names a page icon by a relative address that the service serves, so no browser asks for /favicon.ico', async () => {
+  // The app names its icon after the first screen's picture (app/pageIcon.ts); until then a
+  // browser asks for favicon.ico on its own, which the build puts beside index.html.
+  it('names no page icon ahead of the first screen, and has favicon.ico beside it for the browser to find', async () => {
     const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
-    const href = /<link rel="icon"[^>]* href="([^"]+)"/.exec(html)?.[1]
-    expect(href).toMatch(/^\.\/[^/]/)
+    expect(html).not.toMatch(/<link rel="(shortcut )?icon"/)
     const service = await startE2E()
     try {
-      const res = await fetch(new URL(href!, service.url))
+      const res = await fetch(new URL('favicon.ico', service.url))
       expect(res.status).toBe(200)
-      expect(res.headers.get('content-type')).toMatch(/^image\//)
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString('latin1'),
+      ).toBe('PNG')
     } finally {
       await service.close()
     }

@@ -8,6 +8,9 @@ import { styleTokens, type StyleTokens } from './styleTokens.ts'
 
 export const MANIFEST_FILE = 'manifest.webmanifest'
 export const APPLE_TOUCH_ICON_FILE = 'apple-touch-icon.png'
+/** What a browser asks for on its own beside index.html before the app names its icon: a PNG under the name it asks. */
+export const FAVICON_FILE = 'favicon.ico'
+const FAVICON_SIZE = 48
 export const ICON_SOURCE = new URL('../src/assets/app-icon.svg', import.meta.url)
 
 export const APP_NAME = 'Varnelo'
@@ -95,7 +98,7 @@ export function iconSource(tokens: Pick<StyleTokens, 'resolve'>): string {
 
 /**
  * Builds emit the manifest beside index.html, its icons into assets/ (hashed, kept a year) and
- * the iOS home-screen icon beside index.html; the dev server serves the same files from memory.
+ * the iOS home-screen icon and favicon.ico beside index.html; the dev server serves the same files from memory.
  * index.html gets the links and the iOS home-screen tags.
  */
 export function appManifest(): Plugin {
@@ -103,16 +106,22 @@ export function appManifest(): Plugin {
     const tokens = styleTokens()
     const svg = iconSource(tokens)
     const icons = await Promise.all(MANIFEST_ICONS.map((icon) => renderIcon(svg, icon.size, icon.purpose === 'any')))
-    return { tokens, icons, apple: await renderIcon(svg, APPLE_TOUCH_ICON_SIZE, false) }
+    return {
+      tokens,
+      icons,
+      apple: await renderIcon(svg, APPLE_TOUCH_ICON_SIZE, false),
+      favicon: await renderIcon(svg, FAVICON_SIZE, true),
+    }
   }
   return {
     name: 'varnelo:app-manifest',
     async generateBundle() {
-      const { tokens, icons, apple } = await render()
+      const { tokens, icons, apple, favicon } = await render()
       const files = MANIFEST_ICONS.map((icon, i) =>
         this.getFileName(this.emitFile({ type: 'asset', name: icon.name, source: icons[i] })),
       )
       this.emitFile({ type: 'asset', fileName: APPLE_TOUCH_ICON_FILE, source: apple })
+      this.emitFile({ type: 'asset', fileName: FAVICON_FILE, source: favicon })
       this.emitFile({
         type: 'asset',
         fileName: MANIFEST_FILE,
@@ -124,9 +133,9 @@ export function appManifest(): Plugin {
       server.middlewares.use((req, res, next) => {
         const name = req.url?.split('?')[0].replace(/^\//, '')
         const icon = MANIFEST_ICONS.findIndex((i) => i.name === name)
-        if (name !== MANIFEST_FILE && name !== APPLE_TOUCH_ICON_FILE && icon < 0) return next()
+        if (name !== MANIFEST_FILE && name !== APPLE_TOUCH_ICON_FILE && name !== FAVICON_FILE && icon < 0) return next()
         made ??= render()
-        made.then(({ tokens, icons, apple }) => {
+        made.then(({ tokens, icons, apple, favicon }) => {
           if (name === MANIFEST_FILE) {
             res.setHeader('Content-Type', 'application/manifest+json')
             res.end(
@@ -140,7 +149,7 @@ export function appManifest(): Plugin {
             return
           }
           res.setHeader('Content-Type', 'image/png')
-          res.end(icon < 0 ? apple : icons[icon])
+          res.end(name === FAVICON_FILE ? favicon : icon < 0 ? apple : icons[icon])
         }, next)
       })
     },
