@@ -10,7 +10,8 @@
 // one that still fails is left out of the medians.
 //   npx tsx bench/lighthouse.ts          (npm run bench runs it too; BENCH_NO_BUILD=1 skips the build,
 //                                         PAGES=buy,detail measures the pages whose names hold a word,
-//                                         BENCH_BASE=<dir> also measures another build, each page beside ours)
+//                                         BENCH_DIST=<dir> measures another build than dist/, BENCH_BASE=<dir>
+//                                         also measures another build, each page beside ours)
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -279,12 +280,13 @@ const loadAverage = () =>
     .join(' ')
 
 async function main() {
-  if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit' })
+  if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_DIST)
+    execFileSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit' })
   const dir = mkdtempSync(path.join(tmpdir(), 'varnelo-lighthouse-'))
   const service = await startService({
     port: 0,
     db: path.join(dir, 'bench.sqlite'),
-    staticDir: path.join(repoRoot, 'dist'),
+    staticDir: process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(repoRoot, 'dist'),
     logger: false,
   })
   // BENCH_BASE: another build (e.g. of an earlier commit), each of its pages measured right after the same page of dist/

@@ -13,6 +13,8 @@ import { dropEarlyReplies } from './platform/earlyReplies'
 import { yieldTask } from './platform/yieldTask'
 import { getVersionName, registerEditionWorker, watchBoot } from './platform/runtime'
 
+const WORKER_AT_THE_LATEST_MS = 10000
+
 // the edition reports whether its frame came up, so that one failing to start is rolled back
 const boot = watchBoot(getVersionName())
 // the browser may offer installation before any screen that shows the offer is open
@@ -21,19 +23,23 @@ bootNavigator(navigator)
 // What follows runs in a task of its own: this module's evaluation is long enough already.
 void yieldTask().then(() => {
   // the first screen's queries start from the address, beside the loading of the screen's code
-  // (taking the replies of those index.html's start script sent); the tab icon (24 KB) comes after
-  // the first screen's picture
+  // (taking the replies of those index.html's start script sent); the edition worker, which stores
+  // every file of the app, comes after the first screen's picture (or once a query that got no
+  // reply has held it up for long enough)
   const first = navigator.top()
-  void (first ? startFirstScreen(first.path, first.query) : Promise.resolve())
-    .catch((err: unknown) => log('main.firstData', err))
-    .then(() => {
-      dropEarlyReplies()
-      addPageIcon(PAGE_ICON)
-    })
+  const firstScreen = (first ? startFirstScreen(first.path, first.query) : Promise.resolve()).catch((err: unknown) =>
+    log('main.firstData', err),
+  )
+  void firstScreen.then(() => {
+    dropEarlyReplies()
+    addPageIcon(PAGE_ICON)
+  })
+  if (import.meta.env.PROD)
+    void Promise.race([firstScreen, new Promise((resolve) => setTimeout(resolve, WORKER_AT_THE_LATEST_MS))]).then(
+      registerEditionWorker,
+    )
   // the frame in a chunk of its own too: an error while its code loads is a failed start as well
   void Promise.all([import('./app/launchApp'), applyPreloadedStyles(), afterNextPaint()])
     .then(([{ launchApp }]) => launchApp('#app'))
     .then(boot.started, boot.failed)
 })
-
-if (import.meta.env.PROD) void registerEditionWorker()
