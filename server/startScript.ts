@@ -153,20 +153,20 @@ export const START_SCRIPT = `(() => {
 })()`
 
 /**
- * The start scripts of earlier builds: an installed edition keeps its own index.html, served
- * with the policy the site sends now, so the policy keeps allowing them.
+ * The policy's hashes of the start scripts of earlier builds: an installed edition keeps its own
+ * index.html, served with the policy the site sends now, so the policy keeps allowing them. A
+ * change of START_SCRIPT adds the hash of the text it replaces here.
  */
 const EARLIER_START_SCRIPTS = [
-  '(()=>{let started=false;const start=()=>{if(started)return;started=true;' +
-    'for(const old of document.querySelectorAll(\'link[rel="app-start-module"],link[rel="app-start-style"]\')){' +
-    "const link=document.createElement('link');" +
-    "if(old.rel==='app-start-style'){link.rel='preload';link.as='style'}else link.rel='modulepreload';" +
-    'link.crossOrigin=old.crossOrigin;link.href=old.href;old.replaceWith(link)}' +
-    'import(document.querySelector(\'link[rel="app-start-entry"]\').href)};' +
-    'requestAnimationFrame(()=>setTimeout(start,0));setTimeout(start,100)})()',
+  // index.html asking for the app's files after its first frame
+  "'sha256-XmGQiJnzbfeAqU465iKnKeG+crrgzdeuyLDZ9RYs4/A='",
+  // with the first screen's queries
+  "'sha256-syR6/Knop68FF3aQBB8kOrO22LtGrf305dZGWsxpr0U='",
+  // with the screen's own code
+  "'sha256-rgM+ZE+4g3DXoPDSfjiEIVD/+UzcbUC8FHXUvw4p7pU='",
 ]
 
 const sourceOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`
 
 /** The policy's source expressions for the start script, this build's first. */
-export const START_SCRIPT_SOURCES: readonly string[] = [START_SCRIPT, ...EARLIER_START_SCRIPTS].map(sourceOf)
+export const START_SCRIPT_SOURCES: readonly string[] = [sourceOf(START_SCRIPT), ...EARLIER_START_SCRIPTS]
