@@ -192,8 +192,9 @@ async function drop(keep: string | null): Promise<void> {
 }
 
 /**
- * Keeps the pictures at `urls` (those not kept yet) once the browser is idle. They were just shown,
- * so the browser's cache answers; the oldest pictures go once there are more than the cap.
+ * Keeps the pictures at `urls` (those not kept yet) once the browser is idle, as the browser's
+ * cache holds them: only pictures of the app's own origin that were loaded, so nothing more is
+ * sent. The oldest pictures go once there are more than the cap.
  */
 export async function keepPictures(urls: readonly string[]): Promise<void> {
   if (typeof caches === 'undefined' || urls.length === 0) return
@@ -202,8 +203,8 @@ export async function keepPictures(urls: readonly string[]): Promise<void> {
     const cache = await caches.open(KEPT_PICTURE_CACHE)
     for (const url of new Set(urls)) {
       const href = new URL(url, location.href).href
-      if (await cache.match(href)) continue
-      const reply = await fetch(href).catch(() => null)
+      if (new URL(href).origin !== location.origin || (await cache.match(href))) continue
+      const reply = await fetch(href, { cache: 'only-if-cached', mode: 'same-origin' }).catch(() => null)
       if (reply?.ok) await cache.put(href, reply)
     }
     const kept = await cache.keys()
