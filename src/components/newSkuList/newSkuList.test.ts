@@ -5,8 +5,8 @@ import { Navigator } from '@/app/navigator'
 import { NAVIGATOR } from '@/app/nav'
 import { $config } from '@/utils/config'
 import type { MotoTransaction } from '@/utils/records'
-import { PLACEHOLDER_PICTURE, prepareListings } from '../cardPrep'
-import NewSkuList from './newSkuList.vue'
+import { PLACEHOLDER_PICTURE, prepareListings } from '../skuCard/cardPrep'
+import NewSkuList from './NewSkuList.vue'
 
 const listings = (): MotoTransaction[] =>
   prepareListings([

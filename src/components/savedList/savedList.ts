@@ -17,7 +17,7 @@ import { currentUser } from '@/utils/user'
 import { noteAllShown } from '@/utils/priceDrops'
 import { knownBadge, type PriceBadge } from '@/utils/priceBadge'
 import { syncPriceCutDot } from '@/utils/priceCuts'
-import { prepareListing } from '../cardPrep'
+import { prepareListing } from '../skuCard/cardPrep'
 import { COMPARE_MAX, COMPARE_MIN, compareUrl } from '@/utils/compareLink'
 
 export type SavedListKind = 'collect' | 'car' | 'history'

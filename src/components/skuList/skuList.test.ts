@@ -5,7 +5,7 @@ import { NAVIGATOR } from '@/app/nav'
 import { getStorageSync } from '@/platform/storage'
 import { fakeService } from '../../../test/fakeService'
 import { flush } from '../../../test/mountPage'
-import SkuList from './skuList.vue'
+import SkuList from './SkuList.vue'
 
 const recommended = [
   {

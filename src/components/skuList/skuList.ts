@@ -3,7 +3,7 @@ import { $http } from '@/utils/http/request'
 import { setStorageSync } from '@/platform/storage'
 import { listOf } from '@/utils/http/decode'
 import { motoTransaction, type MotoTransaction } from '@/utils/records'
-import { prepareListings } from '../cardPrep'
+import { prepareListings } from '../skuCard/cardPrep'
 
 /** The listings the service recommends, prepared for cards; writes "first" after a success. */
 export async function getHomeMotoInfoList(onFailure?: () => void): Promise<MotoTransaction[]> {

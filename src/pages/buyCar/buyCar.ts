@@ -15,7 +15,7 @@ import {
   type PriceOption,
 } from '@/utils/filterOptions'
 import type { MotoBrand, MotoModel, MotoTransaction, VehicleType } from '@/utils/records'
-import { detailUrl } from '@/components/cardPrep'
+import { detailUrl } from '@/components/skuCard/cardPrep'
 import { clip } from '@/utils/format'
 import { CONDITION_FIELDS, noConditions, type SearchDraft } from '@/utils/savedSearches'
 import { dropChip, putChip, type Chip, type ChipType } from './chips'

@@ -3,7 +3,7 @@ import { $http } from '@/utils/http/request'
 import { $config } from '@/utils/config'
 import { listOf } from '@/utils/http/decode'
 import { motoModel, motoTransaction, type MotoTransaction, type VehicleType } from '@/utils/records'
-import { prepareListings } from '@/components/cardPrep'
+import { prepareListings } from '@/components/skuCard/cardPrep'
 import type { SearchConditions } from '@/utils/savedSearches'
 
 export interface ConditionData extends SearchConditions {

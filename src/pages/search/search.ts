@@ -5,7 +5,7 @@ import { expectBody, listOf } from '@/utils/http/decode'
 import { log } from '@/platform/log'
 import { showModalOnDemand as showModal } from '@/platform/feedbackOnDemand'
 import { motoBrand, motoTransaction, type MotoBrand, type MotoTransaction } from '@/utils/records'
-import { prepareListings } from '@/components/cardPrep'
+import { prepareListings } from '@/components/skuCard/cardPrep'
 import { clearHistory, readHistory, saveToHistory } from './searchHistory'
 import type { Suggestion } from './suggestions'
 
