@@ -5,7 +5,7 @@ import './styles/app.css'
 import { navigator } from './app/nav'
 import { bootNavigator } from './app/boot'
 import { startFirstScreen } from './app/firstData'
-import { afterNextPaint, applyPreloadedStyles } from './app/styles'
+import { applyPreloadedStyles } from './app/styles'
 import { PAGE_ICON, addPageIcon } from './app/pageIcon'
 import { watchInstallOffer } from './platform/install'
 import { log } from './platform/log'
@@ -39,7 +39,8 @@ void yieldTask().then(() => {
       registerEditionWorker,
     )
   // the frame in a chunk of its own too: an error while its code loads is a failed start as well
-  void Promise.all([import('./app/launchApp'), applyPreloadedStyles(), afterNextPaint()])
+  // (index.html's start script imports this module only after its first screen is painted)
+  void Promise.all([import('./app/launchApp'), applyPreloadedStyles()])
     .then(([{ launchApp }]) => launchApp('#app'))
     .then(boot.started, boot.failed)
 })

@@ -1,6 +1,6 @@
 import { Window as HappyWindow } from 'happy-dom'
-import { describe, expect, it, vi } from 'vitest'
-import { afterNextPaint, applyPreloadedStyles } from './styles'
+import { describe, expect, it } from 'vitest'
+import { applyPreloadedStyles } from './styles'
 
 /** A window of its own that takes a stylesheet as loaded without fetching it. */
 const quietDocument = (url?: string) =>
@@ -29,28 +29,5 @@ describe('first screen hand-over', () => {
     void applyPreloadedStyles(doc)
     const sheets = [...doc.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'))
     expect(sheets).toEqual(['/assets/index-A.css', '/assets/screen-B.css'])
-  })
-
-  it('waits for a painted frame, or for the time limit in a tab that draws none', async () => {
-    vi.useFakeTimers()
-    const frames: FrameRequestCallback[] = []
-    const win = {
-      ...window,
-      setTimeout,
-      clearTimeout,
-      requestAnimationFrame: (cb: FrameRequestCallback) => frames.push(cb),
-    }
-    let done = false
-    void afterNextPaint(100, win as unknown as Window).then(() => (done = true))
-    await vi.advanceTimersByTimeAsync(50)
-    expect(done).toBe(false)
-    frames[0](0)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(done).toBe(true)
-
-    let late = false
-    void afterNextPaint(100, win as unknown as Window).then(() => (late = true))
-    await vi.advanceTimersByTimeAsync(100)
-    expect(late).toBe(true)
   })
 })

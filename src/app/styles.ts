@@ -1,6 +1,5 @@
 // The built index.html preloads the app's stylesheets without applying them, so its first screen
-// paints at once; they are applied here before the app draws over that screen, and the app waits
-// for that screen to be painted.
+// paints at once; they are applied here before the app draws over that screen.
 
 /** Applies every preloaded stylesheet; resolves once each has loaded or failed. */
 export function applyPreloadedStyles(doc: Document = document): Promise<void> {
@@ -20,17 +19,4 @@ export function applyPreloadedStyles(doc: Document = document): Promise<void> {
         }),
     ),
   ).then(() => undefined)
-}
-
-/** Resolves after the next frame is painted (or after `ms` in a tab that draws no frames). */
-export function afterNextPaint(ms = 100, win: Window = window): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = win.setTimeout(resolve, ms)
-    win.requestAnimationFrame(() =>
-      win.setTimeout(() => {
-        win.clearTimeout(timer)
-        resolve()
-      }, 0),
-    )
-  })
 }
