@@ -22,10 +22,10 @@ afterAll(async () => {
 })
 
 /** A touch screen of that size (a desktop window without `touch`). */
-async function open(route: string, width: number, height: number, touch = true): Promise<Page> {
+async function open(route: string, width: number, height: number, touch = true, scale = 1): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: scale,
     isMobile: touch,
     hasTouch: touch,
     locale: 'zh-CN',
@@ -145,6 +145,49 @@ describe('a tablet in landscape (1180 x 820)', () => {
     const [a, b] = [await boxOf(p, left), await boxOf(p, right)]
     expect(beside(a, b), JSON.stringify({ a, b })).toBe(true)
     expect(b.x + b.width).toBeLessThanOrEqual(WIDTH)
+  })
+})
+
+describe('pictures as sharp as the screen shows them', () => {
+  const widthParam = (src: string) => new URL(src, service.url).searchParams.get('w')
+  /** The width the service drew the picture at that address. */
+  const drawnWidth = async (src: string) =>
+    Number(/^<svg [^>]*width="(\d+)"/.exec(await (await fetch(new URL(src, service.url))).text())?.[1])
+
+  // the photo is drawn 640 px wide: a phone at 2x takes it as it is, a tablet a larger drawing
+  it.each([
+    [390, 844, 640],
+    [820, 1180, 1920],
+    [1180, 820, 1920],
+  ])('at %ix%i and 2x the detail photo the browser takes is drawn %i px wide', async (width, height, drawn) => {
+    const p = await open(`homePage/skuDetails/skuDetails?MotoTransaction_ID=${firstListing()}`, width, height, true, 2)
+    const photo = p.locator('.gallery__img').first()
+    await photo.waitFor()
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toBeTruthy()
+    const src = await photo.evaluate((img: HTMLImageElement) => img.currentSrc)
+    expect(widthParam(src)).toBe(drawn === 640 ? null : String(drawn))
+    expect(await drawnWidth(src)).toBe(drawn)
+  })
+
+  it.each([
+    [390, 844, null],
+    [1180, 820, '2560'],
+  ])('at %ix%i and 2x the home banner is asked for at width %s', async (width, height, asked) => {
+    const p = await open('pages/index/index', width, height, true, 2)
+    const banner = p.locator('.home__banner img').first()
+    await banner.waitFor()
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toBeTruthy()
+    expect(widthParam(await banner.evaluate((img: HTMLImageElement) => img.currentSrc))).toBe(asked)
+  })
+
+  it('the picture viewer on a tablet shows the photos drawn as wide as the screen’s pixels', async () => {
+    const p = await open(`homePage/skuDetails/skuDetails?MotoTransaction_ID=${firstListing()}`, 820, 1180, true, 2)
+    await p.locator('.gallery__open').first().click()
+    const shown = p.locator('.van-image-preview img').first()
+    await shown.waitFor()
+    const src = (await shown.getAttribute('src'))!
+    expect(widthParam(src)).toBe('1920')
+    expect(await drawnWidth(src)).toBe(1920)
   })
 })
 

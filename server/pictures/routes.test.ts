@@ -48,6 +48,27 @@ describe('picture folders', () => {
     expect((await get('/Content/Images/MotoTransactionPicture/sport-bbbb2222-1.jpg')).body).not.toBe(first.body)
   })
 
+  it.each(Object.entries(samples))('%s draws at the width an address asks for, in proportion', async (folder, file) => {
+    const url = `/Content/Images/${folder}/${file}`
+    const size = (svg: string) => /^<svg [^>]*width="(\d+)" height="(\d+)"/.exec(svg)!.slice(1).map(Number)
+    const [w, h] = size((await get(url)).body)
+    const big = await get(`${url}?w=1920`)
+    expect(big.statusCode).toBe(200)
+    const [bw, bh] = size(big.body)
+    expect(bw).toBe(1920)
+    expect(bh).toBe(Math.round((1920 * h) / w))
+    // the same drawing: only its size changed
+    expect(big.body.replace(/^<svg [^>]*?>/, '')).toBe((await get(url)).body.replace(/^<svg [^>]*?>/, ''))
+  })
+
+  it.each(['0', '15', '4097', '1e3', '-640', '640.5', 'abc', ''])(
+    'a width of %j leaves the drawing its own size',
+    async (w) => {
+      const url = '/Content/Images/MotoTransactionPicture/naked-1a2b3c4d-1.jpg'
+      expect((await get(`${url}?w=${encodeURIComponent(w)}`)).body).toBe((await get(url)).body)
+    },
+  )
+
   it('answers a repeated request with the same ETag as not modified', async () => {
     const url = '/Content/Images/MotoUserPicture/default_2.jpg'
     const etag = String((await get(url)).headers.etag)

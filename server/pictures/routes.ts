@@ -30,6 +30,23 @@ const foldersByLowerName = new Map(
   Object.entries(pictureFolders).map(([name, draw]) => [name.toLowerCase(), { name, draw }]),
 )
 
+/** The widths a picture address may ask for with `?w=<px>`: a screen that shows it larger than a phone. */
+export const MIN_DRAWN_WIDTH = 16
+export const MAX_DRAWN_WIDTH = 4096
+
+/**
+ * The drawing at `w` pixels wide, its height in proportion (the drawing itself is the same; its
+ * size is what a browser rasterises it at). Any other `w` leaves the drawing's own size.
+ */
+export function atWidth(svg: string, w: unknown): string {
+  const width = typeof w === 'string' && /^\d{1,4}$/.test(w) ? Number(w) : NaN
+  if (!(width >= MIN_DRAWN_WIDTH && width <= MAX_DRAWN_WIDTH)) return svg
+  return svg.replace(/^<svg ([^>]*?)width="(\d+)" height="(\d+)"/, (whole, before: string, w0: string, h0: string) => {
+    const height = Math.round((width * Number(h0)) / Number(w0))
+    return `<svg ${before}width="${width}" height="${height}"`
+  })
+}
+
 interface StoredRow {
   StoredPicture_Type: string
   StoredPicture_Bytes: Buffer
@@ -53,19 +70,22 @@ function sendStored(request: FastifyRequest, reply: FastifyReply, row: StoredRow
 }
 
 export function registerPictureRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { folder: string; file: string } }>('/Content/Images/:folder/:file', (request, reply) => {
-    const { folder, file } = request.params
-    const known = foldersByLowerName.get(folder.toLowerCase())
-    if (!known || !isSafeFileName(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    // a picture a user sent or the service made wins over the drawn one
-    const stored = app.db
-      .prepare<[string, string], StoredRow>(
-        'SELECT StoredPicture_Type, StoredPicture_Bytes FROM StoredPicture WHERE StoredPicture_Folder = ? AND StoredPicture_Name = ?',
-      )
-      .get(known.name, file)
-    if (stored) return sendStored(request, reply, stored)
-    return sendSvg(request, reply, known.draw(file))
-  })
+  app.get<{ Params: { folder: string; file: string }; Querystring: { w?: unknown } }>(
+    '/Content/Images/:folder/:file',
+    (request, reply) => {
+      const { folder, file } = request.params
+      const known = foldersByLowerName.get(folder.toLowerCase())
+      if (!known || !isSafeFileName(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+      // a picture a user sent or the service made wins over the drawn one
+      const stored = app.db
+        .prepare<[string, string], StoredRow>(
+          'SELECT StoredPicture_Type, StoredPicture_Bytes FROM StoredPicture WHERE StoredPicture_Folder = ? AND StoredPicture_Name = ?',
+        )
+        .get(known.name, file)
+      if (stored) return sendStored(request, reply, stored)
+      return sendSvg(request, reply, atWidth(known.draw(file), request.query.w))
+    },
+  )
   app.get<{ Params: { file: string } }>('/Content/Images/:file', (request, reply) => {
     const draw = Object.hasOwn(fixedPictures, request.params.file) ? fixedPictures[request.params.file] : undefined
     if (!draw) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')

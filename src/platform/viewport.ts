@@ -20,3 +20,9 @@ export function onDocumentScroll(listener: () => void): () => void {
   window.addEventListener('scroll', listener, { passive: true })
   return () => window.removeEventListener('scroll', listener)
 }
+
+/** Whether the screen matches a media query (the layouts of tokens.css). */
+export const matchesMedia = (query: string): boolean => window.matchMedia?.(query).matches ?? false
+
+/** The screen's width in device pixels. */
+export const screenPixelWidth = (): number => Math.round(window.innerWidth * (window.devicePixelRatio || 1))
