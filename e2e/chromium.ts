@@ -1,5 +1,5 @@
 // Where the browsers of the end-to-end roads and the benchmarks are: Chromium, Firefox ESR and
-// WebKit (WebKitWebDriver with the MiniBrowser of WebKitGTK, under xvfb).
+// WebKit (WebKitWebDriver with the MiniBrowser of WebKitGTK, on an Xvfb screen).
 import { accessSync, constants, existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 
@@ -55,9 +55,7 @@ export function findMiniBrowser(): string | null {
 }
 
 export const findWebKitDriver = (): string | null => firstRunnable(onPath('WebKitWebDriver'))
-export const findXvfbRun = (): string | null => firstRunnable(onPath('xvfb-run'))
-/** xvfb-run needs it; Debian's xvfb only recommends it. */
-const findXauth = (): string | null => firstRunnable(onPath('xauth'))
+export const findXvfb = (): string | null => firstRunnable(onPath('Xvfb'))
 
 /** Debian's packages of the browsers that are not found. */
 export function missingBrowserPackages(): string[] {
@@ -65,7 +63,6 @@ export function missingBrowserPackages(): string[] {
     findChromium() ? null : 'chromium',
     findFirefox() ? null : 'firefox-esr',
     findWebKitDriver() && findMiniBrowser() ? null : 'webkit2gtk-driver',
-    findXvfbRun() ? null : 'xvfb',
-    findXauth() ? null : 'xauth',
+    findXvfb() ? null : 'xvfb',
   ].filter((p): p is string => p !== null)
 }

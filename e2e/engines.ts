@@ -1,5 +1,5 @@
 // The other browser engines of the roads: Firefox ESR over WebDriver BiDi (puppeteer-core) and
-// WebKit, WebKitWebDriver driving its MiniBrowser under a virtual screen, over classic WebDriver
+// WebKit, WebKitWebDriver driving its MiniBrowser on a virtual screen (Xvfb), over classic WebDriver
 // (plain HTTP calls). Both give the road the same few actions.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
@@ -9,7 +9,7 @@ import puppeteer, {
   type ElementHandle,
   type Page as PuppeteerPage,
 } from 'puppeteer-core'
-import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfbRun } from './chromium'
+import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfb } from './chromium'
 
 /** What a road does in a browser: every wait is bounded and polls the page's state. */
 export interface EngineBrowser {
@@ -126,18 +126,44 @@ const freePort = () =>
     })
   })
 
-/** WebKit's MiniBrowser under xvfb, driven by WebKitWebDriver over classic WebDriver. */
+/** A virtual screen of its own: Xvfb picks a free display itself (-displayfd), so parallel runs never meet. */
+async function startXvfb(xvfb: string): Promise<{ display: string; stop: () => Promise<void> }> {
+  const server = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  })
+  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()))
+  const stop = async () => {
+    if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM')
+    await exited
+  }
+  let written = ''
+  server.stdio[3]?.on('data', (chunk: Buffer) => (written += chunk.toString()))
+  try {
+    const number = await waitUntil('Xvfb to take a display', async () => {
+      if (server.exitCode !== null) throw new Error(`Xvfb exited with ${server.exitCode}`)
+      return /^\d+\n/.test(written) ? written.trim() : null
+    })
+    return { display: `:${number}`, stop }
+  } catch (err) {
+    await stop()
+    throw err
+  }
+}
+
+/** WebKit's MiniBrowser on a virtual screen, driven by WebKitWebDriver over classic WebDriver. */
 export async function openWebKit(width: number, height: number): Promise<EngineBrowser> {
   const binary = findMiniBrowser()
-  const xvfbRun = findXvfbRun()
+  const xvfb = findXvfb()
   const webDriver = findWebKitDriver()
-  if (!binary || !xvfbRun || !webDriver)
+  if (!binary || !xvfb || !webDriver)
     throw new Error('WebKit not found: install webkit2gtk-driver and xvfb (Debian), or set MINIBROWSER_PATH')
+  const screen = await startXvfb(xvfb)
   const port = await freePort()
-  // a process group of its own, so that closing ends xvfb, the driver and the browser together
-  const driver: ChildProcess = spawn(xvfbRun, ['-a', webDriver, `--port=${port}`], {
+  // a process group of its own, so that closing ends the driver and the browser it started
+  const driver: ChildProcess = spawn(webDriver, [`--port=${port}`], {
     stdio: 'ignore',
     detached: true,
+    env: { ...process.env, DISPLAY: screen.display },
   })
   const exited = new Promise<void>((resolve) => driver.once('exit', () => resolve()))
   const base = `http://127.0.0.1:${port}`
@@ -152,8 +178,9 @@ export async function openWebKit(width: number, height: number): Promise<EngineB
     return reply.value
   }
   const stop = async () => {
-    if (driver.exitCode === null && driver.pid) process.kill(-driver.pid, 'SIGTERM')
+    if (driver.exitCode === null && driver.signalCode === null && driver.pid) process.kill(-driver.pid, 'SIGTERM')
     await exited
+    await screen.stop()
   }
   try {
     await waitUntil('WebKitWebDriver to start', async () => {
