@@ -8,7 +8,6 @@ import { KEPT_PICTURE_CACHE } from './keptPictureCache'
 import {
   EDITION_CACHE_PREFIX,
   TRIAL_WINDOW_MS,
-  activate,
   adoptNetworkEdition,
   confirmStart,
   editionCacheName,
@@ -23,8 +22,17 @@ import {
   type InstalledEdition,
   type NetworkBuild,
 } from './state'
-import { compareEditions, isNewerEdition, isSameEdition } from './version'
-import { base64Bytes, bytesBase64, manifestId, sha256Hex, verifyManifest, type ManifestFile } from './bundle'
+import { bytesBase64, manifestId, verifyManifest, type ManifestFile } from './bundle'
+import {
+  checkedState,
+  isListedFile,
+  networkReplaces,
+  requestedPath,
+  vouchFor,
+  withDownload,
+  withoutEdition,
+  type Vouched,
+} from './workerSteps'
 
 export const STATE_CACHE = 'varnelo-editions'
 /** Where the state record is kept in STATE_CACHE, relative to the worker's scope. */
@@ -78,7 +86,6 @@ function claimedEdition(manifest: Uint8Array): string | null {
 }
 
 export function createEditionWorker(deps: WorkerDeps): EditionWorker {
-  const scopePath = new URL(deps.scope).pathname
   const stateKey = new URL(STATE_ENTRY, deps.scope).href
   const network: InstalledEdition | null = deps.network && {
     edition: deps.network.edition,
@@ -103,41 +110,14 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
     return state
   }
 
-  /**
-   * An edition of the stored record as the worker can vouch for it: its own build, or one whose
-   * signed manifest checks out (the files and identity then come from the manifest); else null.
-   */
-  async function check(edition: InstalledEdition | null): Promise<InstalledEdition | null> {
-    if (!edition) return null
-    if (!edition.signed) return edition.source === null && isSameInstall(edition, network) ? network : null
-    try {
-      const manifestBytes = base64Bytes(edition.signed.manifest)
-      const manifest = await verifyManifest(manifestBytes, base64Bytes(edition.signed.signature), deps.publicKey)
-      const checked: InstalledEdition = {
-        edition: manifest.edition,
-        files: manifest.files.map((f) => f.path),
-        id: await manifestId(manifestBytes),
-        source: edition.source,
-        signed: edition.signed,
-      }
-      listFiles(checked, manifest.files)
-      return checked
-    } catch {
-      return null
-    }
-  }
+  const networkVouched: Vouched | null =
+    network && deps.network ? { edition: network, files: deps.network.files } : null
 
-  /** The stored record with every edition it names checked: one that fails is dropped, the one before it active. */
-  async function checkState(stored: EditionState): Promise<{ state: EditionState; refused: boolean }> {
-    const active = await check(stored.active)
-    const previous = await check(stored.previous)
-    const state: EditionState = {
-      active: active ?? previous,
-      previous: active ? previous : null,
-      trial: active && stored.trial && isSameEdition(stored.trial.edition, active.edition) ? stored.trial : null,
-      dropped: stored.dropped,
-    }
-    return { state, refused: (!!stored.active && !active) || (!!stored.previous && !previous) }
+  /** An edition of the stored record the worker vouches for (see vouchFor), its files listed for serving. */
+  async function check(edition: InstalledEdition | null): Promise<InstalledEdition | null> {
+    const vouched = await vouchFor(edition, networkVouched, deps.publicKey)
+    if (vouched) listFiles(vouched.edition, vouched.files)
+    return vouched?.edition ?? null
   }
 
   const store = async (state: EditionState) =>
@@ -150,7 +130,8 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
     if (current) return Promise.resolve(current)
     loading ??= (async () => {
       const stored = await (await deps.caches.open(STATE_CACHE)).match(stateKey)
-      const { state, refused } = await checkState(readState(stored ? await stored.json().catch(() => null) : null))
+      const record = readState(stored ? await stored.json().catch(() => null) : null)
+      const { state, refused } = checkedState(record, await check(record.active), await check(record.previous))
       remember(state)
       // the caches go when this worker is activated: an older worker may still serve its own meanwhile
       if (refused) {
@@ -204,7 +185,7 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
     const stored = await (await deps.caches.open(editionCacheName(edition))).match(new URL(path, deps.scope).href)
     if (!stored) return undefined
     const bytes = new Uint8Array(await stored.arrayBuffer())
-    if (bytes.length !== listed.size || (await sha256Hex(bytes)) !== listed.sha256) return undefined
+    if (!(await isListedFile(bytes, listed))) return undefined
     return new Response(bytes, { status: stored.status, statusText: stored.statusText, headers: stored.headers })
   }
 
@@ -231,13 +212,7 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
    */
   async function distrust(edition: InstalledEdition, path: string, keepAlive: (work: Promise<unknown>) => void) {
     deps.log('edition worker: a cached file is not the one its edition lists; dropping edition', edition.edition, path)
-    const after = await change((s) =>
-      isSameInstall(s.active, edition)
-        ? { ...s, active: s.previous, previous: null, trial: null }
-        : isSameInstall(s.previous, edition)
-          ? { ...s, previous: null }
-          : s,
-    )
+    const after = await change(withoutEdition(edition))
     await dropUnused()
     if (network && !after.active)
       keepAlive(
@@ -272,18 +247,6 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
     } catch {
       return true
     }
-  }
-
-  /**
-   * Whether the build the network serves replaces the active edition: a newer one, or another
-   * deployment of the same number, does; an older one only when the active edition is no longer
-   * offered (the server rolled back, or withdrew the download).
-   */
-  async function networkReplaces(active: InstalledEdition | null, network: InstalledEdition): Promise<boolean> {
-    if (!active) return true
-    if (isSameInstall(active, network)) return false
-    if ((compareEditions(network.edition, active.edition) ?? 1) >= 0) return true
-    return active.source === null || !(await stillOffered(active.source))
   }
 
   /**
@@ -323,16 +286,11 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
     for (const file of listed) {
       const stored = await cache.match(new URL(file.path, deps.scope).href)
       if (!stored) return refuse(installed.edition, `${file.path} is not in the edition's cache`)
-      const bytes = new Uint8Array(await stored.arrayBuffer())
-      if (bytes.length !== file.size || (await sha256Hex(bytes)) !== file.sha256)
+      if (!(await isListedFile(new Uint8Array(await stored.arrayBuffer()), file)))
         return refuse(installed.edition, `${file.path} does not match its manifest`)
     }
     listFiles(installed, listed)
-    const after = await change((s) =>
-      !s.active || (isNewerEdition(installed.edition, s.active.edition) && !isSameInstall(s.active, installed))
-        ? activate(s, installed)
-        : s,
-    )
+    const after = await change(withDownload(installed))
     if (!isSameInstall(after.active, installed))
       return refuse(installed.edition, 'the active edition is as new or newer')
     await dropUnused()
@@ -356,7 +314,7 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
 
   return {
     async install() {
-      if (network && (await networkReplaces((await load()).active, network))) await cacheNetwork(network)
+      if (network && (await networkReplaces((await load()).active, network, stillOffered))) await cacheNetwork(network)
     },
 
     async activate() {
@@ -364,15 +322,8 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
     },
 
     respond(request, keepAlive) {
-      const url = new URL(request.url)
-      if (request.method !== 'GET' || url.origin !== new URL(deps.scope).origin || !url.pathname.startsWith(scopePath))
-        return null
-      let path: string
-      try {
-        path = decodeURIComponent(url.pathname.slice(scopePath.length))
-      } catch {
-        return null // not a name of any file
-      }
+      const path = requestedPath(request, deps.scope)
+      if (path === null) return null
       if (request.mode === 'navigate') {
         return path === '' || path === 'index.html' ? serveStart(request, keepAlive) : null
       }
