@@ -113,6 +113,21 @@ describe('nothing cut', () => {
     await expectAccessible(page)
   })
 
+  it("keeps the search box below the title bar while the search's listings scroll", async () => {
+    const { page } = phone()
+    await go('#/pages/search/search')
+    await onTop('.search__input').fill('北')
+    await onTop('.search__input').press('Enter')
+    await expect.poll(() => onTop('.sku-card').count()).toBeGreaterThan(3)
+    await page.evaluate(() => window.scrollTo(0, 600))
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
+    const titleBottom = await page.locator('.title-bar').evaluate((el) => el.getBoundingClientRect().bottom)
+    await expect
+      .poll(() => onTop('.search__bar').evaluate((el) => el.getBoundingClientRect().top))
+      .toBeGreaterThanOrEqual(titleBottom)
+    await expectAccessible(page)
+  })
+
   it('toggles "只看不同" from its words as from its switch', async () => {
     const { page } = phone()
     const kept = favouritesOfOneModel()
