@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { atWidth, isSizable, largerSrcset, widthFor } from './pictureSizes'
+import { TABLET_MEDIA, atWidth, isSizable, largerSrcset, widthFor } from './pictureSizes'
 import { $config, fixedPictures } from './config'
 
 const photo = `${$config.carUrl}naked-1a2b3c4d-1.jpg`
@@ -34,4 +36,10 @@ describe('larger drawings of the service pictures', () => {
   ])('%i device pixels take the drawing %i wide', (pixels, width) => {
     expect(widthFor(pixels)).toBe(width)
   })
+})
+
+const tokens = readFileSync(path.resolve(import.meta.dirname, '../styles/tokens.css'), 'utf8')
+
+it.each(TABLET_MEDIA.split(', '))('the tablet layout %s is the one the style tokens lay out by', (query) => {
+  expect(tokens).toContain(`@media ${query} {`)
 })
