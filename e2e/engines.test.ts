@@ -134,4 +134,45 @@ describe.each([
 
     expect(await b.errors()).toEqual([])
   }, 180000)
+
+  it("the detail's instalment estimate shows each choice's label beside its choices", async () => {
+    const b = browser!
+    const listing = service.db
+      .prepare<[], string>(
+        "SELECT MotoTransaction_ID FROM MotoTransaction WHERE MotoTransaction_State = '3' AND MotoTransaction_Price > 0 ORDER BY MotoTransaction_ID LIMIT 1",
+      )
+      .pluck()
+      .get()!
+    await b.goto(`${service.url}apple-touch-icon.png`)
+    await b.run('localStorage.setItem("first_start", JSON.stringify("1"))')
+    await b.goto(`${service.url}#/homePage/skuDetails/skuDetails?MotoTransaction_ID=${listing}`)
+    await b.click('.loan__open')
+    await shown(b, '.loan .loan__option')
+    // each label and its first choice on one line, the label at the left
+    const rows = await waitUntil(`the estimate's choices in ${name}`, () =>
+      b.run<{ label: string; labelTop: number; labelRight: number; choiceTop: number; choiceLeft: number }[] | null>(
+        `const groups = [...document.querySelectorAll('.loan .loan__choice')]
+         if (groups.length !== 2 || groups.some((g) => g.getBoundingClientRect().height === 0)) return null
+         return groups.map((g) => {
+           const label = g.firstElementChild.getBoundingClientRect()
+           const choice = g.querySelector('.loan__option').getBoundingClientRect()
+           return { label: g.firstElementChild.textContent, labelTop: label.top, labelRight: label.right,
+             choiceTop: choice.top, choiceLeft: choice.left }
+         })`,
+      ),
+    )
+    expect(rows.map((r) => r.label)).toEqual(['首付', '期数'])
+    for (const r of rows) {
+      expect(r.labelRight, r.label).toBeLessThanOrEqual(r.choiceLeft)
+      expect(Math.abs(r.labelTop - r.choiceTop), r.label).toBeLessThan(20)
+    }
+    expect(await sideways(b)).toBe(0)
+    // the system back closes the sheet and stays on the detail
+    await b.run('history.back()')
+    await waitUntil(`the estimate closed in ${name}`, () =>
+      b.run<boolean>('return ![...document.querySelectorAll(".loan")].some((el) => el.getClientRects().length > 0)'),
+    )
+    await hashIs(b, '#/homePage/skuDetails/skuDetails')
+    expect(await b.errors()).toEqual([])
+  }, 60000)
 })
