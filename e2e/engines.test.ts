@@ -131,6 +131,15 @@ describe.each([
     await b.click('.mine__count')
     await hashIs(b, '#/homePage/collect/collect')
     await shown(b, 'section.page[data-page="homePage/collect/collect"] .saved-list__rows .saved-row')
+    // WebKit ends a line-clamped text holding an inline block with "…", cut or not
+    expect(
+      await b.run<string[]>(
+        `return [...document.querySelectorAll('section.page[data-page="homePage/collect/collect"] *')]
+           .filter((el) => (getComputedStyle(el).webkitLineClamp || 'none') !== 'none')
+           .flatMap((el) => [...el.querySelectorAll('*')].filter((c) => getComputedStyle(c).display.startsWith('inline-')))
+           .map((c) => c.className)`,
+      ),
+    ).toEqual([])
 
     expect(await b.errors()).toEqual([])
   }, 180000)
