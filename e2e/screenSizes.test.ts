@@ -3,7 +3,7 @@
 // the edges).
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { type E2EService, asReturningUser, launchBrowser, startE2E } from './harness'
+import { type E2EService, asReturningUser, launchBrowser, startAt, startE2E } from './harness'
 
 let service: E2EService
 let browser: Browser
@@ -178,6 +178,27 @@ describe('pictures as sharp as the screen shows them', () => {
     await banner.waitFor()
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toBeTruthy()
     expect(widthParam(await banner.evaluate((img: HTMLImageElement) => img.currentSrc))).toBe(asked)
+  })
+
+  it('a tablet that opened a listing shows its larger photo again offline', async () => {
+    const p = await open(`pages/index/index`, 820, 1180, true, 2)
+    await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await startAt(p, `${service.url}#/pages/index/index`)
+    await p.locator('.sku-list .sku-card').first().click()
+    await expect.poll(() => p.locator('.detail__price').first().textContent()).toMatch(/^¥\d/)
+    const detail = p.url()
+    const keptLarger = () =>
+      p.evaluate(async () =>
+        (await (await caches.open('varnelo-kept-pictures')).keys()).some((r) => r.url.includes('?w=1920')),
+      )
+    await expect.poll(keptLarger, { timeout: 15000 }).toBe(true)
+    await p.context().setOffline(true)
+    await startAt(p, detail)
+    const photo = p.locator('.gallery__img').first()
+    await photo.waitFor()
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.currentSrc))
+      .toContain('?w=1920')
   })
 
   it('the picture viewer on a tablet shows the photos drawn as wide as the screen’s pixels', async () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { TABLET_MEDIA, atWidth, isSizable, largerSrcset, widthFor } from './pictureSizes'
+import { TABLET_MEDIA, atWidth, isSizable, largerSrcset, widthFor, withLargerDrawings } from './pictureSizes'
 import { $config, fixedPictures } from './config'
 
 const photo = `${$config.carUrl}naked-1a2b3c4d-1.jpg`
@@ -25,6 +25,17 @@ describe('larger drawings of the service pictures', () => {
 
   it('offers each larger width under its own descriptor', () => {
     expect(largerSrcset(photo)).toBe(`${photo}?w=1280 1280w, ${photo}?w=1920 1920w, ${photo}?w=2560 2560w`)
+  })
+
+  it('lists each picture with its larger drawings, other addresses alone', () => {
+    const other = 'https://elsewhere.example/a.jpg'
+    expect(withLargerDrawings([photo, other])).toEqual([
+      photo,
+      `${photo}?w=1280`,
+      `${photo}?w=1920`,
+      `${photo}?w=2560`,
+      other,
+    ])
   })
 
   it.each([

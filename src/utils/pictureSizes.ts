@@ -27,3 +27,7 @@ export const largerSrcset = (url: string): string =>
 /** The smallest of the larger widths that fills `pixels` device pixels (the largest when none does). */
 export const widthFor = (pixels: number): number =>
   LARGER_WIDTHS.find((w) => w >= pixels) ?? LARGER_WIDTHS[LARGER_WIDTHS.length - 1]
+
+/** The addresses with the larger drawings of each that may carry a width (to keep whichever was shown). */
+export const withLargerDrawings = (urls: readonly string[]): string[] =>
+  urls.flatMap((url) => (isSizable(url) ? [url, ...LARGER_WIDTHS.map((w) => atWidth(url, w))] : [url]))

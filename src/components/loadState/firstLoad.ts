@@ -4,6 +4,7 @@
 // decides, so a slow failure cannot overturn a newer success. A load whose replies are kept
 // (runKeptLoad) shows the kept reply at once and the fresh one in its place when it comes.
 import { keepPictures } from '@/platform/kept'
+import { withLargerDrawings } from '@/utils/pictureSizes'
 import { log } from '@/platform/log'
 import { keepingReplies, keptReplies } from '@/utils/http/kept'
 
@@ -144,10 +145,13 @@ export function runKeptLoad<T>(state: FirstLoadState, { route, load, show, pictu
       }
       show(value, true)
       if (pictures)
+        // a tablet shows (and the browser holds) a larger drawing of the service's pictures
         void keepPictures(
-          pictures(value)
-            .filter((p): p is string => !!p)
-            .slice(0, PICTURES_PER_REPLY),
+          withLargerDrawings(
+            pictures(value)
+              .filter((p): p is string => !!p)
+              .slice(0, PICTURES_PER_REPLY),
+          ),
         )
       return value
     },
