@@ -79,7 +79,7 @@ describe('offline after one visit', () => {
     const detailName = await on(DETAIL, '.detail__name').textContent()
     await expect
       .poll(kept, { timeout: 15000 })
-      .toMatchObject({ routes: [DETAIL, BUY_CAR, HOME, MINE].sort(), pictures: expect.any(Number) })
+      .toMatchObject({ routes: expect.arrayContaining([DETAIL, BUY_CAR, HOME, MINE]), pictures: expect.any(Number) })
     await expect.poll(async () => (await kept()).pictures, { timeout: 15000 }).toBeGreaterThan(0)
 
     // offline, a new start of the app

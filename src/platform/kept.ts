@@ -54,6 +54,7 @@ onFreshStart(() => {
   const open = db
   db = null
   memory = new Map()
+  writing.clear()
   lastAt = 0
   trimQueued = false
   void open?.then((d) => d?.close())

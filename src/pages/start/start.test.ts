@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { $config } from '@/utils/config'
-import { deferred, fakeService } from '../../../test/fakeService'
+import { startAfresh } from '@/platform/freshStart'
+import { keptWritten } from '@/platform/kept'
+import { deferred, fakeService, TransportDrop } from '../../../test/fakeService'
 import { mountApp, until } from '../../../test/mountPage'
 import { countdownRunning } from './start'
 
@@ -133,5 +135,23 @@ describe('launch screen under a bad banner reply', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await app.flush()
     expect(app.nav.pages().map((p) => p.path)).toEqual(['pages/index/index'])
+  })
+
+  it('offline after a start shows the banners of that start and counts down once to the home tab', async () => {
+    setStorageSync('first_start', '1')
+    service()
+    const first = await mountApp({ start: 'pages/start/start' })
+    await until(() => countdownRunning(), 'the countdown')
+    first.wrapper.unmount()
+    await keptWritten()
+    startAfresh()
+    fakeService().otherwise(() => {
+      throw new TransportDrop()
+    })
+    const app = await mountApp({ start: 'pages/start/start' })
+    await until(() => app.page().findAll('img').length === 2, 'the kept banners')
+    expect(app.page().find('img').attributes('src')).toBe(`${$config.advertisingUrl}launch-1.jpg`)
+    expect(countdownRunning()).toBe(true)
+    expect(skipText(app)).toBe('3 跳过')
   })
 })

@@ -33,15 +33,15 @@ export function countdownRunning(): boolean {
 
 /** The launch banners come first; on a first start the feature pages cover this screen. */
 export const firstData = declareFirstData({
-  start: () => ({ banners: getMotoAdInfoList('1') }),
+  start: (_query, failed) => ({ banners: getMotoAdInfoList('1', failed) }),
   picture: async ({ banners }) => withAdImages(await banners)[0]?.image,
   pictureAt: { reply: 'banners', field: 'MotoAd_Url', base: $config.advertisingUrl },
   cover: () => (isFirstStart() ? FEATURE_PAGES : null),
 })
 
 /** The launch banners (position "1") with their picture addresses; a reply marks the app as started once. */
-export async function getLaunchBanners(): Promise<MotoAd[]> {
-  const ads = await (takeFirstData(firstData)?.banners ?? getMotoAdInfoList('1'))
+export async function getLaunchBanners(onFailure?: () => void): Promise<MotoAd[]> {
+  const ads = await (takeFirstData(firstData, {}, onFailure)?.banners ?? getMotoAdInfoList('1', onFailure))
   setStorageSync('isFrist', true)
   setStorageSync('is_Frist', 1)
   return withAdImages(ads)
