@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { feedbackRequirements } from '../server/routes/feedback'
 import { expectAccessible } from './accessibility'
+import { ringCut } from './focusRing'
 import { asReturningUser, usePhone } from './harness'
 
 /** A brand newly in the catalogue, with nothing on sale yet: the buy-car list of it is empty. */
@@ -112,6 +113,11 @@ describe('search road', () => {
     expect(await page.locator(`${SEARCH} .search__typed`).first().textContent()).toBe(typed)
     expect(await page.locator(`${SEARCH} .search__keywords`).count()).toBe(0)
     await expectAccessible(page)
+    // the keyboard reaches a suggestion after the box and its button, its ring whole
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect(await suggestions.first().evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await ringCut(page)).toEqual([])
 
     await suggestions.filter({ hasText: brand.name }).first().click()
     const names = page.locator(`${SEARCH} .sku-card__name`)
