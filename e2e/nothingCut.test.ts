@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { newListing, newUser } from '../server/testing'
 import { expectAccessible } from './accessibility'
+import { ringCut } from './focusRing'
 import { asReturningUser, signInAs, startAt, usePhone } from './harness'
 
 const { phone, service, onTop, hashIs } = usePhone(async ({ context, page }, { url }) => {
@@ -147,5 +148,10 @@ describe('nothing cut', () => {
     await expectAccessible(page)
     await onTop('.compare__bar').getByText('只看不同').click()
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
+    // the keyboard toggles it too, its ring whole below the title bar
+    await toggle.focus()
+    await page.keyboard.press(' ')
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true')
+    expect(await ringCut(page)).toEqual([])
   })
 })
