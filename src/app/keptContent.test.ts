@@ -129,6 +129,20 @@ describe('kept content', () => {
     },
   )
 
+  it('the network coming back asks again on its own', async () => {
+    const buyCar = screens[1]
+    serviceAnswering('甲')
+    await closeApp(await open(buyCar))
+    offlineService()
+    const app = await open(buyCar)
+    await until(() => marked(app), 'the mark')
+    const service = serviceAnswering('乙')
+    window.dispatchEvent(new Event('online'))
+    await until(() => shows(app, '乙在售'), 'the fresh content')
+    expect(marked(app)).toBe(false)
+    expect(service.callsTo('motoinfo/GetMotoInfoLisByScreen')).toHaveLength(1)
+  })
+
   const switches: [string, () => void][] = [
     ['another user signed in', () => storeUser(USER_B)],
     ['the user signed out', () => forgetUser()],

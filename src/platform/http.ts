@@ -135,3 +135,10 @@ export async function download(
     abort.abort()
   }
 }
+
+/** Calls `listener` each time the phone's network comes back; returns the stop. */
+export function onBackOnline(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  window.addEventListener('online', listener)
+  return () => window.removeEventListener('online', listener)
+}
