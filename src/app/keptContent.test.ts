@@ -83,6 +83,13 @@ async function closeApp(app: MountedApp): Promise<void> {
 }
 
 const shows = (app: MountedApp, text: string) => app.page().text().includes(text)
+
+/** A visit online: the screen opens, shows `texts` (so every reply it keeps is in), and the app ends. */
+async function visit(s: Screen, texts = s.texts('甲')): Promise<void> {
+  const app = await open(s)
+  await until(() => texts.every((t) => shows(app, t)), `${s.start} online`)
+  await closeApp(app)
+}
 const failureTexts = (app: MountedApp) =>
   app
     .page()
@@ -100,7 +107,7 @@ describe('kept content', () => {
     '%s offline after a visit shows what it showed, marked, with no failure text and no toast',
     async (_, s) => {
       serviceAnswering('甲')
-      await closeApp(await open(s))
+      await visit(s)
       offlineService()
       vi.mocked(showToast).mockClear()
       const app = await open(s)
@@ -117,10 +124,12 @@ describe('kept content', () => {
     '%s: the mark asks again, and the fresh content takes the place of the kept one',
     async (_, s) => {
       serviceAnswering('甲')
-      await closeApp(await open(s))
+      await visit(s)
       offlineService()
       const app = await open(s)
-      await until(() => marked(app), 'the mark')
+      // every section shows what it kept (the lower ones start after the first) and its call has failed
+      await until(() => marked(app) && s.texts('甲').every((t) => shows(app, t)), 'the kept content, marked')
+      await flush()
       serviceAnswering('乙')
       await app.page().find('[data-kept-mark]').trigger('click')
       await until(() => s.texts('乙').every((t) => shows(app, t)), 'the fresh content')
@@ -152,7 +161,7 @@ describe('kept content', () => {
     '%s shows nothing kept for the user before, after %s',
     async (_, _how, s, change) => {
       serviceAnswering('甲')
-      await closeApp(await open(s))
+      await visit(s)
       change()
       await keptWritten()
       offlineService()
@@ -170,7 +179,7 @@ describe('kept then fresh', () => {
       listing('C-1', '留下的车'),
       listing('C-2', '售出的车'),
     ])
-    await closeApp(await open(screens[0]))
+    await visit(screens[0], ['甲推荐', '甲牌', '售出的车'])
     let answer: (cards: unknown) => void = () => {}
     const service = serviceAnswering('乙').on(
       'MotoInfo/GetHomeMotoInfoList',
@@ -197,7 +206,7 @@ describe('kept then fresh', () => {
       listing('L-1', '留下的车'),
       listing('L-2', '售出的车'),
     ])
-    await closeApp(await open(buyCar))
+    await visit(buyCar, ['售出的车'])
     let answer: (cards: unknown) => void = () => {}
     const service = serviceAnswering('乙').on(
       'motoinfo/GetMotoInfoLisByScreen',
@@ -216,7 +225,7 @@ describe('kept then fresh', () => {
 
   it('a fresh reply that came first is not replaced by the kept one', async () => {
     serviceAnswering('甲')
-    await closeApp(await open(screens[0]))
+    await visit(screens[0])
     serviceAnswering('乙')
     const app = await open(screens[0])
     await flush(20)
