@@ -233,7 +233,7 @@ export function createEditionWorker(deps: WorkerDeps): EditionWorker {
     await distrust(active, path, keepAlive)
     if (path === 'index.html') return serveChecked(request, path, keepAlive)
     // the page already runs on the dropped edition: it starts anew on the one now active
-    keepAlive(deps.restartClients())
+    keepAlive(deps.restartClients().catch((err: unknown) => deps.log('edition worker: restart failed', err)))
     return deps.fetch(request)
   }
 
