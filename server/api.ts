@@ -3,6 +3,7 @@ import type { Settings } from './settings'
 import type { Envelope, PostData } from './envelope'
 import { Params } from './params'
 import type { RateLimit } from './rateLimit'
+import { unbudgeted, type CostlyWork } from './costBudget'
 
 export { ServiceError } from './errors'
 
@@ -38,6 +39,8 @@ export interface HandlerContext {
   clientAddress: string
   /** Counts this request against rate limits (see rateLimit.ts); the seconds to wait when over one. */
   limit: RateLimit
+  /** Runs costly work within the service's one budget of it (see costBudget.ts), refused with BUSY when spent. */
+  costly: CostlyWork
 }
 
 export interface UploadedFile {
@@ -51,6 +54,7 @@ export interface RequestFacts {
   upload?: UploadedFile
   clientAddress?: string
   limit?: RateLimit
+  costly?: CostlyWork
 }
 
 export type Handler = (ctx: HandlerContext) => unknown
@@ -96,6 +100,7 @@ export function handlerContext(
     origin: request.origin,
     clientAddress: request.clientAddress ?? '',
     limit: request.limit ?? (async () => null),
+    costly: request.costly ?? unbudgeted,
     ...(request.upload ? { upload: request.upload } : {}),
   }
 }

@@ -1,3 +1,4 @@
+import { costBudget, type CostBudgetOptions } from './costBudget'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
@@ -35,6 +36,8 @@ export interface BuildOptions {
   settings?: Settings
   /** Folder of the published edition bundles (default: the EDITIONS_DIR setting). */
   editionsDir?: string
+  /** The budget of costly calls (default COST_BUDGET). */
+  costBudget?: CostBudgetOptions
 }
 
 /** Form and JSON bodies of the protocol stay far below this; a route taking files sets its own bodyLimit. */
@@ -116,6 +119,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     api,
     settings,
     limitFor,
+    costly: costBudget(options.costBudget),
     editionsDir: options.editionsDir ?? settings.editionsDir,
     bodyLimit: BODY_LIMIT,
   })

@@ -10,7 +10,9 @@ import { signText } from './sign'
 export { signText }
 
 /** A fresh app with a newly seeded in-memory database; close it after the tests. */
-export async function testApp(options: Pick<BuildOptions, 'editionsDir'> = {}): Promise<FastifyInstance> {
+export async function testApp(
+  options: Pick<BuildOptions, 'editionsDir' | 'costBudget'> = {},
+): Promise<FastifyInstance> {
   const app = buildApp({ db: ':memory:', staticDir: null, ...options })
   await app.ready()
   return app

@@ -1,5 +1,6 @@
 // The buy-car screen's queries: vehicle types, the filtered and paged listing query, and the
 // brand catalogue grouped by initial letter.
+import { isDeepPage } from '../costBudget'
 import type { Statement } from 'better-sqlite3'
 import { PlainBody, type ApiRegistry } from '../api'
 import { readCache, type ReadCache } from '../db/readCache'
@@ -146,11 +147,12 @@ export function buyCarRoutes(api: ApiRegistry): void {
   })
 
   // Listings on sale matching every condition sent, newest first.
-  api.handle('MotoInfo/GetMotoInfoLisByScreen', ({ db, params }) => {
+  api.handle('MotoInfo/GetMotoInfoLisByScreen', ({ db, params, costly }) => {
     const { pageSize, offset } = params.page(10)
     // The app builds its date marks from the UTC year, so the current year is read the same way.
     const { where, values } = screenFilter(params, new Date().getUTCFullYear())
-    return new PlainBody(listingPageText(db, where, [...values, pageSize, offset]))
+    const page = () => new PlainBody(listingPageText(db, where, [...values, pageSize, offset]))
+    return isDeepPage(offset) ? costly(page) : page()
   })
 
   // The brand catalogue: brands by initial letter, letters in alphabetical order.

@@ -1,3 +1,4 @@
+import { isDeepPage } from '../costBudget'
 import type { ApiRegistry } from '../api'
 import { LISTING_CARD_COLUMNS, LISTING_CARD_SOURCE, type BrandRow, type ListingCardRow } from './listingRows'
 
@@ -42,18 +43,20 @@ export function homeRoutes(api: ApiRegistry): void {
       .all(ON_SALE, ...FEATURED_LABELS, userId, userId, limit, offset)
   })
 
-  api.handle('MotoInfo/GetHomeMotoInfoList', ({ db, params, userId }) => {
+  api.handle('MotoInfo/GetHomeMotoInfoList', ({ db, params, userId, costly }) => {
     const { pageSize, offset } = params.page(10)
-    return db
-      .prepare<unknown[], ListingCardRow>(
-        `SELECT ${LISTING_CARD_COLUMNS}
+    const page = () =>
+      db
+        .prepare<unknown[], ListingCardRow>(
+          `SELECT ${LISTING_CARD_COLUMNS}
          FROM ${LISTING_CARD_SOURCE}
          WHERE t.MotoTransaction_State = ? AND t.MotoTransaction_Pic <> ''
            AND (? IS NULL OR t.MotoUser_ID IS NULL OR t.MotoUser_ID <> ?)
          ORDER BY (t.MotoTransaction_OptionsType IN (${featured})) DESC, t.MotoTransaction_PubTime DESC, t.MotoTransaction_ID
          LIMIT ? OFFSET ?`,
-      )
-      .all(ON_SALE, userId, userId, ...FEATURED_LABELS, pageSize, offset)
+        )
+        .all(ON_SALE, userId, userId, ...FEATURED_LABELS, pageSize, offset)
+    return isDeepPage(offset) ? costly(page) : page()
   })
 
   api.handle('MotoInfo/GetHotMotoBrandInfoList', ({ db, params }) => {

@@ -7,6 +7,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/open'
 import { listingPageSql } from './buyCar'
 import type { ListingCardRow } from './listingRows'
+import { isDeepPage } from '../costBudget'
 
 /** Listings on sale carry state "3". */
 const ON_SALE = '3'
@@ -115,13 +116,15 @@ export function suggestWords(db: Db, text: string, limit = SUGGESTION_LIMIT): st
 }
 
 export function searchRoutes(api: ApiRegistry): void {
-  api.handle('MotoInfo/GetSearchMotoInfoList', async ({ db, params, limit, clientAddress }) => {
+  api.handle('MotoInfo/GetSearchMotoInfoList', async ({ db, params, limit, clientAddress, costly }) => {
     const { pageSize, offset } = params.page(10)
     const text = params.optionalText('motoBrand_Name', 'MotoBrand_Name') ?? ''
     if ([...text].length > MAX_SEARCH_LENGTH) throw new ServiceError(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`)
     if ((await limit([{ rule: SEARCH_LIMIT, key: clientAddress }])) !== null)
       throw new ServiceError('搜索过于频繁，请稍后再试')
-    return searchListings(db, text, pageSize, offset)
+    const search = () => searchListings(db, text, pageSize, offset)
+    // a search of several words, or deep in its results, is costly work
+    return searchTerms(text).length > 1 || isDeepPage(offset) ? costly(search) : search()
   })
 }
 

@@ -1,3 +1,4 @@
+import { isDeepPage } from '../costBudget'
 import { randomUUID } from 'node:crypto'
 import type { ApiRegistry, HandlerContext } from '../api'
 import type { Db } from '../db/open'
@@ -259,18 +260,20 @@ export function sellingRoutes(api: ApiRegistry): void {
   })
 
   // Sold listings, the latest deal first, prices in ten-thousands.
-  api.handle('MotoInfo/GetNewDealMotoInfo', ({ db, params }) => {
+  api.handle('MotoInfo/GetNewDealMotoInfo', ({ db, params, costly }) => {
     const { pageSize, offset } = params.page(10)
-    return db
-      .prepare(
-        `SELECT t.MotoTransaction_ID, t.MotoTransaction_Pic, d.MotoDetail_Name, t.MotoTransaction_DealTime,
+    const page = () =>
+      db
+        .prepare(
+          `SELECT t.MotoTransaction_ID, t.MotoTransaction_Pic, d.MotoDetail_Name, t.MotoTransaction_DealTime,
                 ROUND(t.MotoTransaction_Price / 10000.0, 2) AS MotoTransaction_Price,
                 ROUND(t.MotoTransaction_BuyPrice / 10000.0, 2) AS MotoTransaction_BuyPrice
          FROM MotoTransaction t JOIN MotoDetail d ON d.MotoDetail_ID = t.MotoDetail_ID
          WHERE t.MotoTransaction_State = ? AND t.MotoTransaction_DealTime IS NOT NULL
          ORDER BY t.MotoTransaction_DealTime DESC, t.MotoTransaction_ID
          LIMIT ? OFFSET ?`,
-      )
-      .all(SOLD, pageSize, offset)
+        )
+        .all(SOLD, pageSize, offset)
+    return isDeepPage(offset) ? costly(page) : page()
   })
 }

@@ -61,7 +61,7 @@ export function userFileRoutes(api: ApiRegistry): void {
   })
 
   // The code of a number is drawn once and served from storage afterwards; drawing is the costly
-  // part, so new codes are limited per client address.
+  // part, so new codes are limited per client address and share the service's costly budget.
   api.handle('UserCenter/GetUserQrCode', async (ctx) => {
     const path = ctx.params.text('qrCode_path')
     const phone = REFERRAL_PATH.exec(path)?.[1]
@@ -81,7 +81,9 @@ export function userFileRoutes(api: ApiRegistry): void {
     if (stored) return new PlainBody(name)
     if ((await ctx.limit([{ rule: QR_CODE_LIMIT, key: ctx.clientAddress }])) !== null)
       throw new ServiceError('请求过于频繁，请稍后再试')
-    const png = await QRCode.toBuffer(address, { type: 'png', width, margin: 2, errorCorrectionLevel: 'M' })
+    const png = await ctx.costly(() =>
+      QRCode.toBuffer(address, { type: 'png', width, margin: 2, errorCorrectionLevel: 'M' }),
+    )
     storePicture(ctx.db, QR_CODE_FOLDER, name, 'image/png', png, owner)
     return new PlainBody(name)
   })

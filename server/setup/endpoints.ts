@@ -7,6 +7,7 @@ import { readEnvelope, verifiedPostData } from '../envelope'
 import { ServiceError } from '../errors'
 import { registerPictureRoutes } from '../pictures/routes'
 import type { RequestLimits } from '../rateLimit'
+import type { CostlyWork } from '../costBudget'
 import { DISK_FULL, internalErrorMessage, refusal, type ServiceReply } from '../reply'
 import { registerSuggestRoute } from '../routes/search'
 import type { Settings } from '../settings'
@@ -17,6 +18,8 @@ export interface EndpointOptions {
   api: ApiRegistry
   settings: Settings
   limitFor: (request: FastifyRequest) => RequestLimits
+  /** The one budget of the costly calls of every client. */
+  costly: CostlyWork
   editionsDir: string
   /** The body limit of the protocol's requests; the upload takes a picture beyond it. */
   bodyLimit: number
@@ -46,7 +49,7 @@ function listeningOrigin(app: FastifyInstance): string {
  * so that its hooks reach them.
  */
 export function registerEndpoints(app: FastifyInstance, options: EndpointOptions): void {
-  const { db, api, settings, limitFor } = options
+  const { db, api, settings, limitFor, costly } = options
 
   /** Where the service listens, read once it listens (the address stays while it does). */
   let listening: string | undefined
@@ -65,7 +68,7 @@ export function registerEndpoints(app: FastifyInstance, options: EndpointOptions
       const { body, upload } = await read()
       const fields = readEnvelope(body)
       const postData = verifiedPostData(fields, settings.signKey)
-      const facts = { origin: origin(), upload, clientAddress: request.ip, limit: limits.limit }
+      const facts = { origin: origin(), upload, clientAddress: request.ip, limit: limits.limit, costly }
       const result = await handler(handlerContext(fields, postData, db, settings, facts))
       if (result instanceof WithMessage) return { status: true, body: bodyText(result.result), msg: result.msg }
       return { status: true, body: bodyText(result), msg: '成功' }
