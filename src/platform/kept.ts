@@ -30,6 +30,7 @@ interface KeptSchema extends DBSchema {
 }
 
 const DB_NAME = 'varnelo-kept'
+const OPEN_WAIT_MS = 5000
 
 let db: Promise<IDBPDatabase<KeptSchema> | null> | null = null
 /** Replies read or written in this run, by key: a screen's second read costs nothing. */
@@ -64,7 +65,7 @@ function database(): Promise<IDBPDatabase<KeptSchema> | null> {
   db ??= (async () => {
     if (typeof indexedDB === 'undefined') return null
     try {
-      return await openDB<KeptSchema>(DB_NAME, 1, {
+      const opening = openDB<KeptSchema>(DB_NAME, 1, {
         upgrade(d) {
           const replies = d.createObjectStore('replies', { keyPath: 'key' })
           replies.createIndex('at', 'at')
@@ -72,6 +73,9 @@ function database(): Promise<IDBPDatabase<KeptSchema> | null> {
           replies.createIndex('route', ['owner', 'route'])
         },
       })
+      // an opening that never ends (some engines' IndexedDB can hang) leaves the app without kept replies
+      const hung = new Promise<null>((resolve) => setTimeout(() => resolve(null), OPEN_WAIT_MS))
+      return await Promise.race([opening, hung])
     } catch (err) {
       // private modes and full disks refuse: the app runs without kept replies
       log('kept.open', err)
