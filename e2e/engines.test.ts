@@ -75,7 +75,12 @@ describe.each([
     // the same origin, so the app's first load is the road's own
     await b.goto(`${service.url}apple-touch-icon.png`)
     await b.run('localStorage.setItem("first_start", JSON.stringify("1"))')
-    await b.goto(`${service.url}#/pages/index/index`)
+    // the app starts on a plain page; the screens of the road load after the page's errors are
+    // watched (WebKit's classic WebDriver has no way to watch them from a document's start)
+    await b.goto(`${service.url}#/minePage/set/aboutus`)
+    await shown(b, 'section.page[data-page="minePage/set/aboutus"]')
+    await b.run('location.hash = "#/pages/index/index"')
+    await hashIs(b, '#/pages/index/index')
     await shown(b, '.sku-list .sku-card')
     if (screenshotDir) {
       mkdirSync(screenshotDir, { recursive: true })
