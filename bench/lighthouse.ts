@@ -54,6 +54,8 @@ interface BenchPage {
   returning: boolean
   /** The screen's main content: Element Timing is asked for on the elements it matches. */
   main: string
+  /** The main content once the feature pages were seen (on a later visit), when it is another. */
+  seen?: string
 }
 
 /** The floor page at "/", everything else (its picture) from the service. */
@@ -150,11 +152,12 @@ async function measureRetried(url: string, returning: boolean): Promise<Figures 
  * The page script that marks the main content's elements for Element Timing as they are added
  * and keeps the paints seen. A text, as tsx would name the helpers of a function it compiles.
  */
-const paintWatch = (selector: string) => `
+const paintWatch = (main: string, seenMain = main) => `
+  const selector = localStorage.getItem('first_start') ? ${JSON.stringify(seenMain)} : ${JSON.stringify(main)}
   const seen = { lcp: null, main: null }
   window.__benchPaints = seen
   new MutationObserver(() => {
-    for (const el of document.querySelectorAll(${JSON.stringify(selector)}))
+    for (const el of document.querySelectorAll(selector))
       if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'main')
   }).observe(document, { childList: true, subtree: true })
   new PerformanceObserver((list) => {
@@ -213,7 +216,7 @@ const failureBlocks = (tab: Page) =>
  * worker active and the HTTP cache warm), then offline (a third visit without a network).
  */
 async function observe(browser: Browser, page: BenchPage): Promise<Observed> {
-  const { context, tab, cdp } = await phoneTab(browser, page.returning, paintWatch(page.main))
+  const { context, tab, cdp } = await phoneTab(browser, page.returning, paintWatch(page.main, page.seen))
   try {
     const fresh = await load(tab, page.url)
     await tab
@@ -304,7 +307,13 @@ async function main() {
       const detail = `${serviceUrl}#/homePage/skuDetails/skuDetails?MotoTransaction_ID=${await firstListing(serviceUrl)}`
       const at = (route: string) => `${serviceUrl}#/${route}`
       return [
-        { name: '/ (new user: feature pages)', url: serviceUrl, returning: false, main: '.feature__picture' },
+        {
+          name: '/ (new user: feature pages)',
+          url: serviceUrl,
+          returning: false,
+          main: '.feature__picture',
+          seen: '.start__picture',
+        },
         { name: '/ (returning user: launch screen)', url: serviceUrl, returning: true, main: '.start__picture' },
         // a new user's home tab lies under the feature pages
         {
@@ -312,6 +321,7 @@ async function main() {
           url: at('pages/index/index'),
           returning: false,
           main: '.feature__picture',
+          seen: '.home__banner img',
         },
         { name: 'home tab (returning user)', url: at('pages/index/index'), returning: true, main: '.home__banner img' },
         { name: 'buy-car tab', url: at('pages/buyCar/buyCar'), returning: true, main: '.sku-card__picture img' },
