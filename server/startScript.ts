@@ -155,7 +155,8 @@ export const START_SCRIPT = `(() => {
 /**
  * The policy's hashes of the start scripts of earlier builds: an installed edition keeps its own
  * index.html, served with the policy the site sends now, so the policy keeps allowing them. A
- * change of START_SCRIPT adds the hash of the text it replaces here.
+ * change of START_SCRIPT adds the hash of the text it replaces here (server/startScript.test.ts
+ * holds the current one, so that a change is not made without it).
  */
 const EARLIER_START_SCRIPTS = [
   // index.html asking for the app's files after its first frame
