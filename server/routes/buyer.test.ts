@@ -196,6 +196,20 @@ describe('MotoSeeCar/InsertMotoSeeCar', () => {
     expect(messages()).toBe(3)
   })
 
+  it.each([
+    ['2026-12-24', '2', '您已预约12月24日（周四）下午 12:00-18:00看车：'],
+    ['2026-12-28', '1', '您已预约12月28日（周一）上午 9:00-12:00看车：'],
+  ])('tells of the booking for %s, slot %s, with the day as the app shows booked days', async (day, slot, text) => {
+    clockAt(now)
+    const someone = newUser(app).id
+    const fields = { ...sound(), MotoUser_ID: someone, MotoSeeCar_AppTime: day, MotoSeeCar_AppTimeSlot: slot }
+    expect((await postClient(app, '/api/MotoSeeCar/InsertMotoSeeCar', fields, { userId: someone })).status).toBe(true)
+    const [message] = bodyOf<{ MotoMessage_Content: string }[]>(
+      await postClient(app, '/api/UserCenter/GetUserMessageList', { MotoUser_ID: someone }, { userId: someone }),
+    )
+    expect(message.MotoMessage_Content).toContain(text)
+  })
+
   it('changes the earlier booking of the same listing instead of adding a copy', async () => {
     clockAt(now)
     const first = bodyOf<{ MotoSeeCar_ID: string }>(await booking({ MotoSeeCar_AppTime: '2026-12-25' }))

@@ -89,6 +89,14 @@ export const SLOTS = ['1', '2'] as const
 /** The hours of the two half-day slots the app offers. */
 export const slotHours: Record<(typeof SLOTS)[number], string> = { '1': '上午 9:00-12:00', '2': '下午 12:00-18:00' }
 
+const WEEKDAYS = '日一二三四五六'
+
+/** A booking day (its UTC midnight, as bookingDay gives it) as the app shows booked days: "1月7日（周四）". */
+export function bookedDayText(day: number): string {
+  const date = new Date(day)
+  return `${date.getUTCMonth() + 1}月${date.getUTCDate()}日（周${WEEKDAYS[date.getUTCDay()]}）`
+}
+
 /** Two identical call-back requests within this time are one request. */
 const REPEAT_WINDOW_MS = 60_000
 
@@ -182,7 +190,7 @@ export function buyerRoutes(api: ApiRegistry): void {
       pushMessage(ctx.db, user, {
         type: '0',
         title: '看车预约成功',
-        content: `您已预约${day} ${slotHours[slot]}看车：${name ?? ''}。购车顾问将联系您安排看车，如需改期可在“我的约看”中修改。`,
+        content: `您已预约${bookedDayText(dayTime)}${slotHours[slot]}看车：${name ?? ''}。购车顾问将联系您安排看车，如需改期可在“我的约看”中修改。`,
       })
     return { MotoSeeCar_ID: row!.MotoSeeCar_ID }
   })

@@ -257,7 +257,7 @@ describe('MotoSeeAss/InsertMotoSeeAssInfo and GetMotoSeeCarInfo', () => {
       await postClient(app, '/api/UserCenter/GetUserMessageList', { MotoUser_ID: seller }, { userId: seller }),
     )
     expect(message).toMatchObject({ MotoMessage_Type: '0', MotoMessage_State: '0' })
-    expect(message.MotoMessage_Content).toContain(`2026-02-2 下午 12:00-18:00`)
+    expect(message.MotoMessage_Content).toContain('您已预约2月2日（周一）下午 12:00-18:00免费上门检测')
     expect(message.MotoMessage_Content).toContain(address)
   })
 

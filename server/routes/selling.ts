@@ -4,7 +4,7 @@ import type { ApiRegistry, HandlerContext } from '../api'
 import type { Db } from '../db/open'
 import { ServiceError } from '../errors'
 import { dateTimeText } from '../time'
-import { SLOTS, bookingDay, isOfferedDay, requireUser, slotHours } from './buyer'
+import { SLOTS, bookedDayText, bookingDay, isOfferedDay, requireUser, slotHours } from './buyer'
 import { pushMessage } from '../messages'
 import { AWAITING_INSPECTION } from './listingRows'
 import { TEXT_LIMITS } from '../limits'
@@ -235,7 +235,7 @@ export function sellingRoutes(api: ApiRegistry): void {
           {
             type: '0',
             title: '评估预约成功',
-            content: `您已预约${day} ${slotHours[slot]}免费上门检测您的${variant.MotoDetail_Name}，地点：${address}。检测师将提前与您联系。`,
+            content: `您已预约${bookedDayText(dayTime)}${slotHours[slot]}免费上门检测您的${variant.MotoDetail_Name}，地点：${address}。检测师将提前与您联系。`,
           },
           now,
         )
