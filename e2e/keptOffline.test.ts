@@ -109,10 +109,10 @@ describe('offline after one visit', () => {
     await expect.poll(() => on(DETAIL, '[data-kept-mark]').isVisible()).toBe(true)
     await shot('kept-offline-detail')
 
-    // back online, the mark asks again and goes
-    await context.setOffline(false)
+    // back online, the app asks again by itself (the tap on the mark is for a network the phone
+    // does not see come back) and the mark goes; the browser tells it in its own time
     const asked = wire.to('api/MotoInfo/GetUsedMotoDetailInfo').length
-    await on(DETAIL, '[data-kept-mark]').click()
+    await context.setOffline(false)
     await expect.poll(() => on(DETAIL, '[data-kept-mark]').count()).toBe(0)
     expect(wire.to('api/MotoInfo/GetUsedMotoDetailInfo').length).toBeGreaterThan(asked)
     expect(await on(DETAIL, '.detail__name').textContent()).toBe(detailName)
