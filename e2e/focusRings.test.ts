@@ -1,0 +1,41 @@
+// The keyboard's focus ring shows whole where a control fills its row or sits at the edge of a
+// box that scrolls: nothing of the ring off the screen, clipped or under a bar.
+import { describe, expect, it } from 'vitest'
+import { newListing, newUser } from '../server/testing'
+import { ringCut } from './focusRing'
+import { asReturningUser, signInAs, startAt, usePhone } from './harness'
+
+const { phone, service, onTop, hashIs } = usePhone(async ({ context, page }, { url }) => {
+  await asReturningUser(context)
+  await startAt(page, `${url}#/pages/index/index`)
+})
+
+const isFocused = (selector: string) =>
+  phone().page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)
+
+/** Presses Tab until the focus is on an element matching `selector`; fails after `limit` presses. */
+async function tabTo(selector: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit && !(await isFocused(selector)); i++) await phone().page.keyboard.press('Tab')
+  expect(await isFocused(selector), `${selector} reached with Tab`).toBe(true)
+}
+
+describe("the keyboard's focus ring", () => {
+  it('shows whole on a favourite chosen for a comparison', async () => {
+    const { page } = phone()
+    const app = { db: service().db }
+    const user = newUser(app)
+    const keep = app.db.prepare(
+      "INSERT INTO MotoUserCollection (MotoUser_ID, MotoTransaction_ID, MotoUserCollection_Time) VALUES (?, ?, datetime('now'))",
+    )
+    for (let i = 0; i < 2; i++) keep.run(user.id, newListing(app))
+    await signInAs(phone(), service(), user.phone)
+    await page.evaluate(() => (location.hash = '#/homePage/collect/collect'))
+    await hashIs('#/homePage/collect/collect')
+    await expect.poll(() => onTop('.saved-row').count()).toBe(2)
+    await onTop('.saved-list__choose').click()
+    await tabTo('.saved-row.is-choosing')
+    await page.keyboard.press(' ')
+    await expect.poll(() => onTop('.saved-row.is-chosen').count()).toBe(1)
+    expect(await ringCut(page)).toEqual([])
+  })
+})
