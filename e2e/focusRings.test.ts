@@ -38,4 +38,21 @@ describe("the keyboard's focus ring", () => {
     await expect.poll(() => onTop('.saved-row.is-chosen').count()).toBe(1)
     expect(await ringCut(page)).toEqual([])
   })
+
+  it('shows whole on each choice of the buy-car filters as Tab scrolls them', async () => {
+    const { page } = phone()
+    await page.locator('.tab-bar__item', { hasText: '买车' }).click()
+    await hashIs('#/pages/buyCar/buyCar')
+    await onTop('.buy__tab', { hasText: '筛选' }).click()
+    await expect.poll(() => page.locator('.buy__panel .panel__option').count()).toBeGreaterThan(10)
+    // the panel in place, done sliding down
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await tabTo('.buy__panel .panel__option')
+    const cuts = new Set<string>()
+    for (let i = 0; i < 30; i++) {
+      if (await isFocused('.buy__panel .panel__option')) for (const cut of await ringCut(page)) cuts.add(cut)
+      await page.keyboard.press('Tab')
+    }
+    expect([...cuts]).toEqual([])
+  })
 })
