@@ -284,6 +284,23 @@ describe('search screen', () => {
     expect(hotWords(app)).toEqual(['北隼', '驰澜'])
   })
 
+  it('Escape on a suggestion empties the box as in the box itself: the history and hot words back, the focus in the box', async () => {
+    setStorageSync('OldKeys', ['驰澜'])
+    searchService()
+    const app = await open()
+    await type(app, '隼')
+    const row = screen(app).findAll('.search__suggestion')[1]
+    ;(row.element as HTMLElement).focus()
+    await row.trigger('keydown', { key: 'Escape' })
+    await app.flush()
+    const box = screen(app).find('.search__input').element as HTMLInputElement
+    expect(box.value).toBe('')
+    expect(document.activeElement).toBe(box)
+    expect(shows(app, '.search__suggestions')).toBe(false)
+    expect(history(app)).toEqual(['驰澜'])
+    expect(hotWords(app)).toEqual(['北隼', '驰澜'])
+  })
+
   it('a suggestion reply for an earlier text, or one that is not a list, shows nothing', async () => {
     const late = deferred<unknown>()
     const service = fakeService()
