@@ -140,7 +140,7 @@ describe('viewing bookings', () => {
     await book(user, newListing(app), '2026-02-2', '2')
     const [latest] = await messages(user)
     expect(latest).toMatchObject({ MotoMessage_Type: '0', MotoMessage_State: '0', MotoMessage_PushTime: Date.now() })
-    expect(latest.MotoMessage_Content).toContain('2026-02-2 下午 12:00-18:00')
+    expect(latest.MotoMessage_Content).toContain('2月2日（周一）下午 12:00-18:00')
   })
 })
 
