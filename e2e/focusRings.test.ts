@@ -39,6 +39,21 @@ describe("the keyboard's focus ring", () => {
     expect(await ringCut(page)).toEqual([])
   })
 
+  it("shows whole on the detail's photo, which fills the screen's width", async () => {
+    const { page } = phone()
+    const listing = service()
+      .db.prepare<[], string>(
+        "SELECT MotoTransaction_ID FROM MotoTransaction t WHERE MotoTransaction_State = '3' AND EXISTS (SELECT 1 FROM MotoPicture p WHERE p.MotoTransaction_ID = t.MotoTransaction_ID) ORDER BY MotoTransaction_ID LIMIT 1",
+      )
+      .pluck()
+      .get()!
+    await page.evaluate((id) => (location.hash = `#/homePage/skuDetails/skuDetails?MotoTransaction_ID=${id}`), listing)
+    await hashIs('#/homePage/skuDetails/skuDetails')
+    await onTop('.gallery__open').first().waitFor()
+    await tabTo('.gallery__open')
+    expect(await ringCut(page)).toEqual([])
+  })
+
   it('shows whole on each choice of the buy-car filters as Tab scrolls them', async () => {
     const { page } = phone()
     await page.locator('.tab-bar__item', { hasText: '买车' }).click()
