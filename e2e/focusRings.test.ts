@@ -54,6 +54,15 @@ describe("the keyboard's focus ring", () => {
     expect(await ringCut(page)).toEqual([])
   })
 
+  it("shows whole on the title bar's back button, over a box that sticks below the bar", async () => {
+    const { page } = phone()
+    await page.evaluate(() => (location.hash = '#/pages/search/search'))
+    await hashIs('#/pages/search/search')
+    await onTop('.search__bar').waitFor()
+    await tabTo('.title-bar__back')
+    expect(await ringCut(page)).toEqual([])
+  })
+
   it('shows whole on each choice of the buy-car filters as Tab scrolls them', async () => {
     const { page } = phone()
     await page.locator('.tab-bar__item', { hasText: '买车' }).click()
