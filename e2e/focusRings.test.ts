@@ -63,6 +63,18 @@ describe("the keyboard's focus ring", () => {
     expect(await ringCut(page)).toEqual([])
   })
 
+  it.each([
+    ['a listing card of the buy-car list', '#/pages/buyCar/buyCar', '.sku-card'],
+    ['a brand of the brand index', '#/pages/buyCar/brand', '.brand-index__row'],
+  ])("shows whole on %s, which fills the screen's width", async (_name, hash, selector) => {
+    const { page } = phone()
+    await page.evaluate((h) => (location.hash = h), hash)
+    await hashIs(hash)
+    await onTop(selector).first().waitFor()
+    await tabTo(`section.page:not([hidden]) ${selector}`, 60)
+    expect(await ringCut(page)).toEqual([])
+  })
+
   it('shows whole on each choice of the buy-car filters as Tab scrolls them', async () => {
     const { page } = phone()
     await page.locator('.tab-bar__item', { hasText: '买车' }).click()
