@@ -75,6 +75,17 @@ describe("the keyboard's focus ring", () => {
     expect(await ringCut(page)).toEqual([])
   })
 
+  it('shows whole on a tab of the coupons, whose bar sticks below the title bar', async () => {
+    const { page } = phone()
+    const user = newUser({ db: service().db })
+    await signInAs(phone(), service(), user.phone)
+    await page.evaluate(() => (location.hash = '#/minePage/coupon/coupon'))
+    await hashIs('#/minePage/coupon/coupon')
+    await onTop('.van-tab').first().waitFor()
+    await tabTo('section.page:not([hidden]) .van-tab')
+    expect(await ringCut(page)).toEqual([])
+  })
+
   it('shows whole on each choice of the buy-car filters as Tab scrolls them', async () => {
     const { page } = phone()
     await page.locator('.tab-bar__item', { hasText: '买车' }).click()
