@@ -72,15 +72,12 @@ describe('a new user’s first screen', () => {
           sent.filter((r) => r === query),
           query,
         ).toHaveLength(1)
-      // nothing but the app's start files between the queries and the first picture (and the page
-      // icon index.html names, which the browser asks for in its own time)
-      const icon = await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href'))
+      // nothing but the app's start files between the queries and the first picture (index.html
+      // names no page icon: the app adds it after the first picture)
       const firstPicture = sent.findIndex((r) => picture.test(r))
       expect(firstPicture).toBeGreaterThan(0)
       expect(
-        sent
-          .slice(queries.length + 1, firstPicture)
-          .filter((r) => (!r.startsWith('assets/') || /\.woff2?$/.test(r)) && `./${r}` !== icon),
+        sent.slice(queries.length + 1, firstPicture).filter((r) => !r.startsWith('assets/') || /\.woff2?$/.test(r)),
       ).toEqual([])
       wire.check()
     },
