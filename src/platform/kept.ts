@@ -125,11 +125,15 @@ export const keepReply = (key: string, owner: string, route: string, body: unkno
   tracked(keep(key, owner, route, body))
 
 async function keep(key: string, owner: string, route: string, body: unknown): Promise<void> {
-  const size = JSON.stringify(body ?? null).length
-  if (size > KEPT_REPLY_BYTES) return
   lastAt = Math.max(lastAt + 1, Date.now())
-  const entry: KeptReply = { key, owner, route, body, size, at: lastAt }
+  const entry: KeptReply = { key, owner, route, body, size: 0, at: lastAt }
   memory.set(key, entry)
+  // measuring and copying the reply into the database costs the page's thread: it waits until
+  // the fresh content is drawn, and is left out when a newer reply or a drop came meanwhile
+  await whenIdle()
+  if (memory.get(key) !== entry) return
+  entry.size = JSON.stringify(body ?? null).length
+  if (entry.size > KEPT_REPLY_BYTES) return
   try {
     const d = await database()
     if (!d) return
