@@ -8,7 +8,7 @@ import { postFields, postJson, upload, type HttpReply } from '@/platform/http'
 import { log } from '@/platform/log'
 import { postDataText, signPostData } from './sign'
 import { expectBody, type Reader } from './decode'
-import { answerKept, failQuietly, keepBody, keptRequest, NotKept } from './kept'
+import { answerKept, failQuietly, keepBody, keptRequest, NotKept, readingKept } from './kept'
 
 export interface ServiceReply {
   status: boolean | number
@@ -185,13 +185,9 @@ async function post<T>({
   quietRefusals = [],
   quiet = false,
 }: PostOptions & { decode?: Reader<T> }): Promise<T> {
-  const fields = envelopeOf(data)
-  const say = (message: string) => {
-    if (!quiet) $config.showToast(message, 'none', MESSAGE_MS)
-  }
-  const kept = keptRequest(url, fields.postData)
-  if (kept?.scope.read) {
-    const body = await answerKept(kept)
+  // a kept read needs the post text only: nothing is signed or sent
+  if (readingKept()) {
+    const body = await answerKept(keptRequest(url, postDataText((data.postData ?? {}) as Record<string, unknown>))!)
     if (!decode) return body as T
     try {
       return expectBody(decode, body, url)
@@ -199,6 +195,11 @@ async function post<T>({
       throw new NotKept()
     }
   }
+  const fields = envelopeOf(data)
+  const say = (message: string) => {
+    if (!quiet) $config.showToast(message, 'none', MESSAGE_MS)
+  }
+  const kept = keptRequest(url, fields.postData)
   let raw: HttpReply
   try {
     raw = await postFields($config.host() + url, fields, $config.getHeader('POST', isJson, fields))
