@@ -6,6 +6,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import { onFreshStart } from './freshStart'
 import { KEPT_PICTURE_CACHE } from './editions/keptPictureCache'
+import { inFrameAfterNext } from './frames'
 import { log } from './log'
 import { whenIdle } from './yieldTask'
 
@@ -85,6 +86,13 @@ function database(): Promise<IDBPDatabase<KeptSchema> | null> {
   return db
 }
 
+/** Once what the current task changed is drawn: the frame after the next, 100 ms at most (a hidden page draws none). */
+const afterDrawn = (): Promise<void> =>
+  new Promise((resolve) => {
+    inFrameAfterNext(resolve)
+    setTimeout(resolve, 100)
+  })
+
 /** The key of a reply: its owner, the route that asked, and the request's address and post text. */
 export const keptKey = (owner: string, route: string, request: string): string => `${owner}\n${route}\n${request}`
 
@@ -130,7 +138,7 @@ async function keep(key: string, owner: string, route: string, body: unknown): P
   memory.set(key, entry)
   // measuring and copying the reply into the database costs the page's thread: it waits until
   // the fresh content is drawn, and is left out when a newer reply or a drop came meanwhile
-  await whenIdle()
+  await afterDrawn()
   if (memory.get(key) !== entry) return
   entry.size = JSON.stringify(body ?? null).length
   if (entry.size > KEPT_REPLY_BYTES) return
