@@ -8,6 +8,7 @@ import { onFreshStart } from './freshStart'
 import { KEPT_PICTURE_CACHE } from './editions/keptPictureCache'
 import { inFrameAfterNext } from './frames'
 import { log } from './log'
+import { hasStorage, setStorageSync } from './storage'
 import { whenIdle } from './yieldTask'
 
 /** The most bytes (of their JSON text) the kept replies take together. */
@@ -86,6 +87,13 @@ function database(): Promise<IDBPDatabase<KeptSchema> | null> {
   return db
 }
 
+/**
+ * Whether this phone ever kept a reply: until then (a new user) nothing is read, and the database
+ * is not even opened before the first reply is kept, after the first screen is drawn.
+ */
+const EVER_KEPT = 'keptReplies'
+const everKept = (): boolean => hasStorage(EVER_KEPT)
+
 /** Once what the current task changed is drawn: the frame after the next, 100 ms at most (a hidden page draws none). */
 const afterDrawn = (): Promise<void> =>
   new Promise((resolve) => {
@@ -98,6 +106,7 @@ export const keptKey = (owner: string, route: string, request: string): string =
 
 /** Reads every reply kept for this owner and route into memory, so the screen's reads answer at once. */
 export async function warmKept(owner: string, route: string): Promise<void> {
+  if (!everKept()) return
   try {
     const d = await database()
     if (!d) return
@@ -112,6 +121,7 @@ export async function warmKept(owner: string, route: string): Promise<void> {
 export async function readKept(key: string): Promise<unknown> {
   const known = memory.get(key)
   if (known !== undefined) return known?.body
+  if (!everKept()) return undefined
   try {
     const entry = (await (await database())?.get('replies', key)) ?? null
     if (!memory.has(key)) memory.set(key, entry)
@@ -146,6 +156,7 @@ async function keep(key: string, owner: string, route: string, body: unknown): P
     const d = await database()
     if (!d) return
     await d.put('replies', entry)
+    if (!everKept()) setStorageSync(EVER_KEPT, 1)
     if (!trimQueued) {
       trimQueued = true
       void whenIdle().then(trim)
