@@ -199,7 +199,10 @@ describe('listings compared side by side', () => {
     let refuse = true
     await page.route('**/api/MotoInfo/GetMotoDetailInfo', (route) => (refuse ? route.abort() : route.continue()))
     await startAt(page, `${service().url}#/homePage/compare/compare?ids=${ids.join('%2C')}`)
+    // the failure's toast comes after the failure text, in the app's time: the check waits for it to go
+    const toast = page.locator('.van-toast__text', { hasText: '请求失败！' }).waitFor()
     await expect.poll(() => onTop('.compare__message').textContent()).toContain('对比信息加载失败')
+    await toast
     await checkAccessible()
     refuse = false
     await onTop('.compare__retry').click()
