@@ -72,3 +72,31 @@ describe('kept replies', () => {
     expect(await readKept(mine)).toBe('counts')
   })
 })
+
+describe('kept pictures', () => {
+  it("asks the browser's cache only for the pictures the page loaded, as resource timing lists them", async () => {
+    const { keepPictures } = await import('./kept')
+    const { vi } = await import('vitest')
+    const stored = new Map<string, Response>()
+    const cache = {
+      match: async (url: string) => stored.get(url),
+      put: async (url: string, reply: Response) => void stored.set(url, reply),
+      keys: async () => [...stored.keys()].map((url) => new Request(url)),
+      delete: async (request: Request) => stored.delete(request.url),
+    }
+    const asked: string[] = []
+    vi.stubGlobal('caches', { open: async () => cache })
+    vi.stubGlobal('fetch', async (url: string) => (asked.push(url), new Response('png')))
+    const shown = new URL('/Content/a.png?w=640', location.href).href
+    const notDrawn = new URL('/Content/a.png?w=1280', location.href).href
+    const entries = vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ name: shown }] as PerformanceEntryList)
+    try {
+      await keepPictures([shown, notDrawn])
+      expect(asked).toEqual([shown])
+      expect([...stored.keys()]).toEqual([shown])
+    } finally {
+      entries.mockRestore()
+      vi.unstubAllGlobals()
+    }
+  })
+})

@@ -220,6 +220,20 @@ async function drop(keep: string | null): Promise<void> {
 }
 
 /**
+ * The addresses the page has loaded, as the browser's resource timing lists them; null when the
+ * list may be incomplete (its buffer is full, or the browser keeps none). Asking the browser's
+ * cache only for these spares it a failed look-up (and a console error) for every size of a
+ * picture that was not drawn.
+ */
+function loadedResources(): Set<string> | null {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return null
+  const entries = performance.getEntriesByType('resource')
+  // the default buffer holds 250 entries; a full one may have left the newest out
+  if (entries.length === 0 || entries.length >= 250) return null
+  return new Set(entries.map((e) => e.name))
+}
+
+/**
  * Keeps the pictures at `urls` (those not kept yet) once the browser is idle, as the browser's
  * cache holds them: only pictures of the app's own origin that were loaded, so nothing more is
  * sent. The oldest pictures go once there are more than the cap.
@@ -229,9 +243,11 @@ export async function keepPictures(urls: readonly string[]): Promise<void> {
   await whenIdle()
   try {
     const cache = await caches.open(KEPT_PICTURE_CACHE)
+    const loaded = loadedResources()
     for (const url of new Set(urls)) {
       const href = new URL(url, location.href).href
-      if (new URL(href).origin !== location.origin || (await cache.match(href))) continue
+      if (new URL(href).origin !== location.origin || (loaded && !loaded.has(href)) || (await cache.match(href)))
+        continue
       const reply = await fetch(href, { cache: 'only-if-cached', mode: 'same-origin' }).catch(() => null)
       if (reply?.ok) await cache.put(href, reply)
     }
