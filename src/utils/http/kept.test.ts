@@ -13,7 +13,6 @@ vi.mock('@/platform/feedbackOnDemand', () => ({
   toastOnDemand: feedback.showToast,
   showLoadingOnDemand: feedback.showLoading,
   hideLoadingOnDemand: feedback.hideLoading,
-  feedbackLoaded: () => {},
 }))
 
 const ROUTE = 'pages/index/index'
